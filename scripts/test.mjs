@@ -1,0 +1,46 @@
+// The one test command: type-check, unit and component tests, build, browser tests.
+// Every step runs even when an earlier one failed, so one run shows every fault; the last
+// line is the totals over every runner.
+import { spawnSync } from 'node:child_process'
+import { readFileSync, rmSync, mkdirSync } from 'node:fs'
+import { chromiumPath } from './chromium.mjs'
+
+const totals = { passed: 0, failed: 0, skipped: 0 }
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0
+const readJson = (file) => { try { return JSON.parse(readFileSync(file, 'utf8')) } catch { return null } }
+const check = (name, ok) => { totals[ok ? 'passed' : 'failed'] += 1; if (!ok) console.error(`\n✗ ${name} failed`) }
+
+rmSync('.reports', { recursive: true, force: true })
+mkdirSync('.reports')
+
+check('type-check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) && run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json']))
+
+const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.reports/unit.json'])
+const unit = readJson('.reports/unit.json')
+if (unit) {
+  totals.passed += unit.numPassedTests
+  totals.failed += unit.numFailedTests + (unitOk || unit.numFailedTests ? 0 : 1)
+  totals.skipped += unit.numPendingTests + unit.numTodoTests
+} else check('unit tests', false)
+
+const built = run('npx', ['vite', 'build'])
+check('build', built)
+
+if (!chromiumPath()) {
+  console.error('\n✗ No Chromium found for the browser tests. Install it (Debian: apt-get install -y chromium)'
+    + ' or set CHROMIUM_PATH to its executable.')
+  totals.failed += 1
+} else if (built) {
+  const e2eOk = run('npx', ['playwright', 'test'])
+  const e2e = readJson('.reports/e2e.json')
+  if (e2e) {
+    const s = e2e.stats
+    totals.passed += s.expected + s.flaky
+    totals.failed += s.unexpected + (e2eOk || s.unexpected ? 0 : 1)
+    totals.skipped += s.skipped
+  } else check('browser tests', false)
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`)
+process.exit(totals.failed ? 1 : 0)

@@ -1,0 +1,220 @@
+// The services the phone gives the app. Each has a browser implementation (web/) and a
+// scriptable test double (fake.ts); nothing outside platform/ touches window or device APIs.
+
+/** A value local storage keeps with its kind. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
+
+export interface StorageService {
+  /** The value under `key`, or undefined when the key is absent. */
+  get(key: string): StoredValue | undefined
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  /** Sent in this order. */
+  headers: [name: string, value: string][]
+  /** Sent as JSON text; omitted when undefined. */
+  body?: unknown
+  timeoutMs: number
+}
+
+export interface HttpReply {
+  status: number
+  /** The body parsed as JSON, or its text when it is not JSON. */
+  data: unknown
+}
+
+/** What a request that got no reply rejects with (network failure, time-out). */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file path given by the image picker, the cropper or the files service. */
+  filePath: string
+  name: string
+  headers: [name: string, value: string][]
+  timeoutMs: number
+}
+
+export interface UploadReply {
+  status: number
+  /** The reply body as text; the caller parses it. */
+  data: string
+}
+
+export interface HttpService {
+  request(request: HttpRequest): Promise<HttpReply>
+  upload(request: UploadRequest): Promise<UploadReply>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+/** The Android permission answer: what was granted, denied this time and denied for good. */
+export interface PermissionAnswer {
+  granted: string[]
+  deniedPresent: string[]
+  deniedAlways: string[]
+}
+
+export interface LocationService {
+  /** One WGS-84 position; rejects when none can be had. */
+  getPosition(): Promise<Position>
+  stopUpdates(): void
+  requestAndroidPermission(permission: string): Promise<PermissionAnswer>
+  isGpsProviderEnabled(): boolean
+  /** This application's page in the system settings (Android application details). */
+  openAppDetailsSettings(): void
+  /** The system's location-source settings (Android). */
+  openLocationSettings(): void
+  /** This application's page in the iOS Settings app ("app-settings:"). */
+  openIosAppSettings(): void
+}
+
+export interface SystemInfo {
+  /** "android", "ios" or another lower-case OS name. */
+  osName: string
+  platform: string
+  brand: string
+  model: string
+  deviceId: string
+  oaid: string
+  /** The application's resource version. */
+  appWgtVersion: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface DeviceService {
+  systemInfo(): SystemInfo
+  /** The device's IMEI; rejects when the device will not tell. */
+  queryImei(): Promise<string>
+  /** Hardware address bytes of `wlan0` as signed bytes, or [] when there is none. */
+  wlan0Address(): number[]
+}
+
+export interface ScreenService {
+  lockOrientation(orientation: 'portrait-primary'): void
+  closeSplash(): void
+}
+
+export interface PushNotification {
+  messageID: string
+  title: string
+  content: string
+  extras: Record<string, string>
+}
+
+export interface PushService {
+  setLoggingEnabled(enabled: boolean): void
+  init(): void
+  addConnectEventListener(listener: (connected: boolean) => void): void
+  getRegistrationID(callback: (registrationID: string) => void): void
+  isPushStopped(callback: (stopped: boolean) => void): void
+  setAlias(alias: string, sequence: number): void
+  addNotificationListener(listener: (event: PushNotification & { notificationEventType: string }) => void): void
+  addLocalNotification(notification: PushNotification): void
+}
+
+/** JG-JVerification, the operator's one-tap phone-number sign-in. */
+export interface OneTapResult {
+  code: number
+  content: string
+}
+
+export interface OneTapService {
+  /** False where the plug-in does not exist (a browser): the sign-in page keeps SMS mode. */
+  readonly available: boolean
+  init(config: { timeout: number; isProduction: boolean }, callback: (result: { code: number }) => void): void
+  preLogin(timeout: number, callback: (result: { code: number }) => void): void
+  isInitSuccess(callback: (result: { enable: boolean }) => void): void
+  checkVerifyEnable(callback: (result: { enable: boolean }) => void): void
+  setCustomUIWithConfigiOS(config: Record<string, unknown>): void
+  setCustomUIWithConfigAndroid(config: Record<string, unknown>): void
+  loginAuth(options: { autoFinish: boolean; timeout: number }, callback: (result: OneTapResult) => void): void
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface PaymentService {
+  /** Resolves when the provider reports success, rejects on failure or cancel. */
+  pay(provider: PaymentProvider, orderInfo: string): Promise<void>
+}
+
+export interface MediaService {
+  /** Lets the user pick images; resolves with local file paths, rejects on cancel. */
+  chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
+  previewImage(urls: string[], current: number): void
+  saveImageToAlbum(filePath: string): Promise<void>
+  /** Renders a region of the page to a JPEG data URL. */
+  captureRegion(element: HTMLElement): Promise<string>
+  /** Writes a data URL to a local file and gives its path. */
+  dataUrlToFile(dataUrl: string, name: string): Promise<string>
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>
+}
+
+export interface AppService {
+  /** Ends the application. */
+  quit(): void
+  readonly version: string
+}
+
+export interface SqliteService {
+  open(name: string, path: string): Promise<void>
+  isOpen(name: string, path: string): boolean
+  execute(name: string, sql: string, params?: (string | number | null)[]): Promise<void>
+  select<Row = Record<string, unknown>>(name: string, sql: string, params?: (string | number | null)[]): Promise<Row[]>
+  close(name: string): Promise<void>
+}
+
+/** The application documents folder ("_doc"). */
+export interface FilesService {
+  write(path: string, data: Blob | string): Promise<void>
+  read(path: string): Promise<Blob | null>
+  remove(path: string): Promise<void>
+  list(folder: string): Promise<string[]>
+  /** A path the page can show in an <img>. */
+  urlOf(path: string): Promise<string | null>
+}
+
+/** The browser's session history, so that its back button is the page back and a reload
+ * comes back to the top page. Urls are app urls: "/path?query". */
+export interface HistoryService {
+  /** The app url the session was opened or reloaded at, or "" for none. */
+  initialUrl(): string
+  push(url: string): void
+  replace(url: string): void
+  /** Goes back `steps` entries without reporting them to the back listener. */
+  back(steps: number): void
+  /** Called when the user goes back one entry (the browser's back button). */
+  onBack(listener: () => void): void
+}
+
+export interface Platform {
+  storage: StorageService
+  http: HttpService
+  location: LocationService
+  device: DeviceService
+  screen: ScreenService
+  push: PushService
+  oneTap: OneTapService
+  payment: PaymentService
+  media: MediaService
+  clipboard: ClipboardService
+  app: AppService
+  sqlite: SqliteService
+  files: FilesService
+  history: HistoryService
+}

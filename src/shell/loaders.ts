@@ -1,0 +1,23 @@
+import type { Component } from 'vue'
+
+type Module = { default: Component }
+
+// The entry page comes with the first load; every other page loads when it is first opened.
+const eager = import.meta.glob<Module>('../pages/tabber/nearby/nearby.vue', { eager: true })
+const lazy = import.meta.glob<Module>([
+  '../pages/**/*.vue',
+  '../pagesOnw/**/*.vue',
+  '../components/avatar-cropper/avatar-cropper.vue',
+  '!../pages/tabber/nearby/nearby.vue',
+])
+
+const fileOf = (path: string) => `../${path}.vue`
+
+/** The page component at a page-table path: at once for the entry page, else a promise. */
+export function pageComponent(path: string): Component | Promise<Component> | undefined {
+  const ready = eager[fileOf(path)]
+  if (ready) return ready.default
+  const load = lazy[fileOf(path)]
+  return load?.().then((module) => module.default)
+}
+

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { readdirSync, existsSync } from 'node:fs'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+
+// The dev server's dependency scanner does not see the imports that the resolver injects; list
+// every Vant style entry so the first page load does not reload itself.
+const vantStyleIds = () => {
+  const es = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  return readdirSync(es).filter((d) => existsSync(`${es}/${d}/style/index.mjs`)).map((d) => `vant/es/${d}/style/index`)
+}
+
+// `npm run dev` serves the client with hot reload and hands every service path to the
+// reference service started beside it (`npm run serve`).
+const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`
+const servicePaths = ['/tavely', '/common', '/prod', '/uploads', '/static']
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  resolve: { alias: { '@': src } },
+  optimizeDeps: { include: ['vant/es', ...vantStyleIds()] },
+  server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
+  build: { outDir: 'dist', assetsInlineLimit: 2048 },
+  test: {
+    environment: 'happy-dom',
+    include: ['tests/**/*.test.ts'],
+    setupFiles: ['tests/setup.ts'],
+    // Vant's style entries import .css files: let Vite, not Node, load vant.
+    server: { deps: { inline: ['vant'] } },
+  },
+})
