@@ -1,0 +1,65 @@
+import type { HistoryService } from '../types'
+
+interface Entry {
+  /** Position of this entry in our part of the session history. */
+  tavelyIndex: number
+}
+
+function indexOf(state: unknown): number | null {
+  const index = (state as Partial<Entry> | null)?.tavelyIndex
+  return typeof index === 'number' ? index : null
+}
+
+// The top page's url lives in the hash ("#/path?query"), so a reload reopens it and the
+// browser's back button walks the page stack. Each entry carries its index: a popstate to a
+// lower index is the user going back; our own `back()` is not reported; a step forward (there is
+// no forward in a page stack) is undone.
+export function createWebHistory(): HistoryService {
+  let current = indexOf(window.history.state) ?? 0
+  let expected: number | null = null
+  const listeners: (() => void)[] = []
+
+  if (indexOf(window.history.state) === null) {
+    window.history.replaceState({ tavelyIndex: current } satisfies Entry, '')
+  }
+
+  window.addEventListener('popstate', (event) => {
+    const index = indexOf(event.state) ?? 0
+    if (expected !== null && index === expected) {
+      expected = null
+      current = index
+      return
+    }
+    if (index > current) {
+      expected = current
+      window.history.go(current - index)
+      return
+    }
+    const steps = current - index
+    current = index
+    for (let i = 0; i < steps; i++) listeners.forEach((listener) => listener())
+  })
+
+  return {
+    initialUrl() {
+      const hash = window.location.hash
+      return hash.startsWith('#/') ? hash.slice(1) : ''
+    },
+    push(url) {
+      current += 1
+      window.history.pushState({ tavelyIndex: current } satisfies Entry, '', `#${url}`)
+    },
+    replace(url) {
+      window.history.replaceState({ tavelyIndex: current } satisfies Entry, '', `#${url}`)
+    },
+    back(steps) {
+      const reachable = Math.min(steps, current)
+      if (reachable <= 0) return
+      expected = current - reachable
+      window.history.go(-reachable)
+    },
+    onBack(listener) {
+      listeners.push(listener)
+    },
+  }
+}
