@@ -1,0 +1,1 @@
+export interface Envelope<T = unknown> { code: number; msg: string; error?: string; data: T }

@@ -1,0 +1,27 @@
+// Installs the browser platform, creates the store, makes the shared services reachable from
+// every page and shows the application root.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { createAppStore } from './store'
+import { aesDecrypt, aesEncrypt } from './utils/cipher'
+import { tools, type Tools } from './utils/tools'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $tools: Tools
+    $aesEncrypt: typeof aesEncrypt
+    $aesDecrypt: typeof aesDecrypt
+  }
+}
+
+installPlatform(createWebPlatform())
+
+const app = createApp(App)
+// The store is reachable as `$store` and through useAppStore().
+app.use(createAppStore())
+app.config.globalProperties.$tools = tools
+app.config.globalProperties.$aesEncrypt = aesEncrypt
+app.config.globalProperties.$aesDecrypt = aesDecrypt
+app.mount('#app')

@@ -1,0 +1,483 @@
+// The scriptable platform for tests: every service keeps what it was asked in `calls` and answers
+// what the test decided. Defaults are a quiet Android phone with nothing scripted; a request no
+// test answered fails loudly with a no-reply failure, so a missing script is never silent.
+import { platform } from './index'
+import type {
+  HttpFailure,
+  HttpReply,
+  HttpRequest,
+  PaymentProvider,
+  PermissionAnswer,
+  Platform,
+  Position,
+  PushNotification,
+  StoredValue,
+  SystemInfo,
+  UploadReply,
+  UploadRequest,
+} from './types'
+
+export interface FakeCall {
+  service: keyof Platform
+  method: string
+  args: unknown[]
+}
+
+/** What a scripted request answers: a reply (any status) or no reply at all. */
+export type FakeAnswer = HttpReply | HttpFailure
+export type FakeUploadAnswer = UploadReply | HttpFailure
+type Answerer<Request, Answer> = (request: Request) => Answer | Promise<Answer>
+/** A reply body for `http.on`, or a function of the request's JSON body and the request. */
+type Body = unknown | ((body: unknown, request: HttpRequest) => unknown)
+
+type NotificationEvent = PushNotification & { notificationEventType: string }
+
+function isFailure(answer: FakeAnswer | FakeUploadAnswer): answer is HttpFailure {
+  return 'errMsg' in answer && !('status' in answer)
+}
+
+function copy<T>(value: T): T {
+  return value === undefined ? value : structuredClone(value)
+}
+
+const defaultInfo: SystemInfo = {
+  osName: 'android',
+  platform: 'android',
+  brand: 'Xiaomi',
+  model: 'Mi 10',
+  deviceId: 'fake-device-id',
+  oaid: 'fake-oaid',
+  appWgtVersion: '1.0.0',
+  windowWidth: 390,
+  windowHeight: 844,
+}
+
+export function createFakePlatform() {
+  const calls: FakeCall[] = []
+  const record = (service: keyof Platform, method: string, args: unknown[]) => {
+    calls.push({ service, method, args: copy(args) })
+  }
+
+  // storage: a map of copies, so a test sees what was stored, not a live object
+  const data = new Map<string, StoredValue>()
+  const storage = {
+    data,
+    get(key: string): StoredValue | undefined {
+      record('storage', 'get', [key])
+      return copy(data.get(key))
+    },
+    set(key: string, value: StoredValue): void {
+      record('storage', 'set', [key, value])
+      data.set(key, copy(value))
+    },
+    remove(key: string): void {
+      record('storage', 'remove', [key])
+      data.delete(key)
+    },
+    clear(): void {
+      record('storage', 'clear', [])
+      data.clear()
+    },
+    keys(): string[] {
+      return [...data.keys()]
+    },
+    /** Everything stored, as a plain record. */
+    dump(): Record<string, StoredValue> {
+      return Object.fromEntries(data)
+    },
+  }
+
+  // http: answers come from the queue first, then the routes (by path suffix), then the handler
+  const queued: FakeAnswer[] = []
+  const routes: { path: string; answer: Answerer<HttpRequest, FakeAnswer> }[] = []
+  let handler: Answerer<HttpRequest, FakeAnswer> | null = null
+  const uploadQueue: FakeUploadAnswer[] = []
+  let uploadHandler: Answerer<UploadRequest, FakeUploadAnswer> | null = null
+  const pick = async (request: HttpRequest): Promise<FakeAnswer> => {
+    const next = queued.shift()
+    if (next) return next
+    const route = [...routes].reverse().find((r) => request.url.endsWith(r.path))
+    if (route) return route.answer(request)
+    if (handler) return handler(request)
+    return { errMsg: `request:fail the test gave no answer for ${request.url}` }
+  }
+  const http = {
+    requests: [] as HttpRequest[],
+    uploads: [] as UploadRequest[],
+    async request(request: HttpRequest): Promise<HttpReply> {
+      record('http', 'request', [request])
+      http.requests.push(copy(request))
+      const answer = await pick(request)
+      if (isFailure(answer)) throw answer
+      return copy(answer)
+    },
+    async upload(request: UploadRequest): Promise<UploadReply> {
+      record('http', 'upload', [request])
+      http.uploads.push(copy(request))
+      const answer = uploadQueue.shift() ?? (uploadHandler ? await uploadHandler(request) : { errMsg: `uploadFile:fail the test gave no answer for ${request.url}` })
+      if (isFailure(answer)) throw answer
+      return answer
+    },
+    /** Answers every request whose address ends with `path` with `body` (HTTP 200 unless given). */
+    on(path: string, body: Body, status = 200): void {
+      const answer = (request: HttpRequest): FakeAnswer => ({
+        status,
+        data: typeof body === 'function' ? (body as (b: unknown, r: HttpRequest) => unknown)(request.body, request) : body,
+      })
+      routes.push({ path, answer })
+    },
+    /** Answers the next requests, whatever their address, in this order. */
+    queue(...answers: FakeAnswer[]): void {
+      queued.push(...answers)
+    },
+    /** Answers every request that neither the queue nor a route answers. */
+    reply(answerer: Answerer<HttpRequest, FakeAnswer>): void {
+      handler = answerer
+    },
+    /** Answers the next uploads, then `answerer` for the rest. */
+    queueUpload(...answers: FakeUploadAnswer[]): void {
+      uploadQueue.push(...answers)
+    },
+    replyUpload(answerer: Answerer<UploadRequest, FakeUploadAnswer>): void {
+      uploadHandler = answerer
+    },
+    /** The JSON bodies sent to addresses ending with `path`, oldest first. */
+    sent(path: string): unknown[] {
+      return http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.body)
+    },
+    /** The last request, or the last one to an address ending with `path`. */
+    last(path?: string): HttpRequest | undefined {
+      return http.requests.filter((r) => path === undefined || r.url.endsWith(path)).at(-1)
+    },
+    /** One header of a request, by name in any case; undefined when it was not sent. */
+    header(request: HttpRequest | undefined, name: string): string | undefined {
+      return request?.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1]
+    },
+  }
+
+  const location = {
+    /** The next positions; null makes `getPosition` reject. */
+    position: { latitude: 30.2741, longitude: 120.1551 } as Position | null,
+    positionError: new Error('location unavailable') as unknown,
+    permission: { granted: ['android.permission.ACCESS_FINE_LOCATION'], deniedPresent: [], deniedAlways: [] } as PermissionAnswer,
+    gpsEnabled: true,
+    getPosition(): Promise<Position> {
+      record('location', 'getPosition', [])
+      return location.position ? Promise.resolve({ ...location.position }) : Promise.reject(location.positionError)
+    },
+    stopUpdates: () => record('location', 'stopUpdates', []),
+    requestAndroidPermission(permission: string): Promise<PermissionAnswer> {
+      record('location', 'requestAndroidPermission', [permission])
+      return Promise.resolve(copy(location.permission))
+    },
+    isGpsProviderEnabled(): boolean {
+      record('location', 'isGpsProviderEnabled', [])
+      return location.gpsEnabled
+    },
+    openAppDetailsSettings: () => record('location', 'openAppDetailsSettings', []),
+    openLocationSettings: () => record('location', 'openLocationSettings', []),
+    openIosAppSettings: () => record('location', 'openIosAppSettings', []),
+  }
+
+  const device = {
+    info: { ...defaultInfo } as SystemInfo,
+    /** The IMEI the device tells; null makes the query reject. */
+    imei: '860000000000001' as string | null,
+    /** Signed bytes of wlan0's hardware address; [] when there is none. */
+    wlan0: [] as number[],
+    systemInfo(): SystemInfo {
+      record('device', 'systemInfo', [])
+      return { ...device.info }
+    },
+    queryImei(): Promise<string> {
+      record('device', 'queryImei', [])
+      return device.imei === null ? Promise.reject(new Error('IMEI refused')) : Promise.resolve(device.imei)
+    },
+    wlan0Address(): number[] {
+      record('device', 'wlan0Address', [])
+      return [...device.wlan0]
+    },
+    /** Makes the device an iPhone (or any OS) in one line. */
+    as(osName: string, more: Partial<SystemInfo> = {}): void {
+      device.info = { ...device.info, osName, platform: osName, ...more }
+    },
+  }
+
+  const screen = {
+    orientation: null as string | null,
+    splashClosed: false,
+    lockOrientation(orientation: 'portrait-primary'): void {
+      record('screen', 'lockOrientation', [orientation])
+      screen.orientation = orientation
+    },
+    closeSplash(): void {
+      record('screen', 'closeSplash', [])
+      screen.splashClosed = true
+    },
+  }
+
+  const connectListeners: ((connected: boolean) => void)[] = []
+  const notificationListeners: ((event: NotificationEvent) => void)[] = []
+  const push = {
+    registrationId: 'fake-registration-id',
+    stopped: false,
+    loggingEnabled: false,
+    started: false,
+    alias: null as { alias: string; sequence: number } | null,
+    localNotifications: [] as PushNotification[],
+    setLoggingEnabled(enabled: boolean): void {
+      record('push', 'setLoggingEnabled', [enabled])
+      push.loggingEnabled = enabled
+    },
+    init(): void {
+      record('push', 'init', [])
+      push.started = true
+    },
+    addConnectEventListener(listener: (connected: boolean) => void): void {
+      record('push', 'addConnectEventListener', [])
+      connectListeners.push(listener)
+    },
+    getRegistrationID(callback: (registrationID: string) => void): void {
+      record('push', 'getRegistrationID', [])
+      queueMicrotask(() => callback(push.registrationId))
+    },
+    isPushStopped(callback: (stopped: boolean) => void): void {
+      record('push', 'isPushStopped', [])
+      queueMicrotask(() => callback(push.stopped))
+    },
+    setAlias(alias: string, sequence: number): void {
+      record('push', 'setAlias', [alias, sequence])
+      push.alias = { alias, sequence }
+    },
+    addNotificationListener(listener: (event: NotificationEvent) => void): void {
+      record('push', 'addNotificationListener', [])
+      notificationListeners.push(listener)
+    },
+    addLocalNotification(notification: PushNotification): void {
+      record('push', 'addLocalNotification', [notification])
+      push.localNotifications.push(copy(notification))
+    },
+    /** The plug-in reports a notification event to every listener. */
+    notify(event: NotificationEvent): void {
+      notificationListeners.forEach((listener) => listener(copy(event)))
+    },
+    connect(connected = true): void {
+      connectListeners.forEach((listener) => listener(connected))
+    },
+  }
+
+  const oneTap = {
+    available: true,
+    initCode: 8000,
+    preLoginCode: 7000,
+    enable: true,
+    /** What the operator's sign-in sheet answers. */
+    loginResult: { code: 6000, content: 'fake-login-token' },
+    customUI: null as Record<string, unknown> | null,
+    init(config: { timeout: number; isProduction: boolean }, callback: (result: { code: number }) => void): void {
+      record('oneTap', 'init', [config])
+      queueMicrotask(() => callback({ code: oneTap.initCode }))
+    },
+    preLogin(timeout: number, callback: (result: { code: number }) => void): void {
+      record('oneTap', 'preLogin', [timeout])
+      queueMicrotask(() => callback({ code: oneTap.preLoginCode }))
+    },
+    isInitSuccess(callback: (result: { enable: boolean }) => void): void {
+      record('oneTap', 'isInitSuccess', [])
+      queueMicrotask(() => callback({ enable: oneTap.enable }))
+    },
+    checkVerifyEnable(callback: (result: { enable: boolean }) => void): void {
+      record('oneTap', 'checkVerifyEnable', [])
+      queueMicrotask(() => callback({ enable: oneTap.enable }))
+    },
+    setCustomUIWithConfigiOS(config: Record<string, unknown>): void {
+      record('oneTap', 'setCustomUIWithConfigiOS', [config])
+      oneTap.customUI = config
+    },
+    setCustomUIWithConfigAndroid(config: Record<string, unknown>): void {
+      record('oneTap', 'setCustomUIWithConfigAndroid', [config])
+      oneTap.customUI = config
+    },
+    loginAuth(options: { autoFinish: boolean; timeout: number }, callback: (result: { code: number; content: string }) => void): void {
+      record('oneTap', 'loginAuth', [options])
+      queueMicrotask(() => callback({ ...oneTap.loginResult }))
+    },
+  }
+
+  const payment = {
+    /** Decides each payment; resolves by default. Throw or reject to fail it. */
+    answer: ((): void | Promise<void> => undefined) as (provider: PaymentProvider, orderInfo: string) => void | Promise<void>,
+    payments: [] as { provider: PaymentProvider; orderInfo: string }[],
+    async pay(provider: PaymentProvider, orderInfo: string): Promise<void> {
+      record('payment', 'pay', [provider, orderInfo])
+      payment.payments.push({ provider, orderInfo })
+      await payment.answer(provider, orderInfo)
+    },
+  }
+
+  let fileCount = 0
+  const media = {
+    /** The paths the next pick gives; null is the user cancelling. */
+    picked: ['blob:fake/picked-1.jpg'] as string[] | null,
+    captured: 'data:image/jpeg;base64,/9j/' as string,
+    saveError: null as unknown,
+    previews: [] as { urls: string[]; current: number }[],
+    saved: [] as string[],
+    written: new Map<string, string>(),
+    chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]> {
+      record('media', 'chooseImage', [options])
+      return media.picked ? Promise.resolve(media.picked.slice(0, options.count)) : Promise.reject({ errMsg: 'chooseImage:fail cancel' })
+    },
+    previewImage(urls: string[], current: number): void {
+      record('media', 'previewImage', [urls, current])
+      media.previews.push({ urls: [...urls], current })
+    },
+    saveImageToAlbum(filePath: string): Promise<void> {
+      record('media', 'saveImageToAlbum', [filePath])
+      if (media.saveError !== null) return Promise.reject(media.saveError)
+      media.saved.push(filePath)
+      return Promise.resolve()
+    },
+    captureRegion(element: HTMLElement): Promise<string> {
+      record('media', 'captureRegion', [element.tagName])
+      return Promise.resolve(media.captured)
+    },
+    dataUrlToFile(dataUrl: string, name: string): Promise<string> {
+      record('media', 'dataUrlToFile', [name])
+      const path = `_doc/${++fileCount}-${name}`
+      media.written.set(path, dataUrl)
+      return Promise.resolve(path)
+    },
+  }
+
+  const clipboard = {
+    text: '',
+    error: null as unknown,
+    setText(text: string): Promise<void> {
+      record('clipboard', 'setText', [text])
+      if (clipboard.error !== null) return Promise.reject(clipboard.error)
+      clipboard.text = text
+      return Promise.resolve()
+    },
+  }
+
+  const app = {
+    version: '1.0.0',
+    quitCount: 0,
+    quit(): void {
+      record('app', 'quit', [])
+      app.quitCount += 1
+    },
+  }
+
+  const openDatabases = new Set<string>()
+  type Params = (string | number | null)[] | undefined
+  const sqlite = {
+    /** Rows for each select; by default none. Throw to make it fail. */
+    rows: ((): Record<string, unknown>[] => []) as (sql: string, params: Params, name: string) => Record<string, unknown>[],
+    /** Runs for each execute; throw to make it fail. */
+    onExecute: ((): void => undefined) as (sql: string, params: Params, name: string) => void,
+    executed: [] as { name: string; sql: string; params: Params }[],
+    open(name: string, path: string): Promise<void> {
+      record('sqlite', 'open', [name, path])
+      openDatabases.add(`${name}\n${path}`)
+      return Promise.resolve()
+    },
+    isOpen(name: string, path: string): boolean {
+      return openDatabases.has(`${name}\n${path}`)
+    },
+    async execute(name: string, sql: string, params?: (string | number | null)[]): Promise<void> {
+      record('sqlite', 'execute', [name, sql, params])
+      sqlite.executed.push({ name, sql, params: copy(params) })
+      sqlite.onExecute(sql, params, name)
+    },
+    async select<Row = Record<string, unknown>>(name: string, sql: string, params?: (string | number | null)[]): Promise<Row[]> {
+      record('sqlite', 'select', [name, sql, params])
+      return copy(sqlite.rows(sql, params, name)) as Row[]
+    },
+    close(name: string): Promise<void> {
+      record('sqlite', 'close', [name])
+      for (const key of openDatabases) if (key.startsWith(`${name}\n`)) openDatabases.delete(key)
+      return Promise.resolve()
+    },
+  }
+
+  const fileData = new Map<string, Blob | string>()
+  const files = {
+    data: fileData,
+    write(path: string, value: Blob | string): Promise<void> {
+      record('files', 'write', [path])
+      fileData.set(path, value)
+      return Promise.resolve()
+    },
+    read(path: string): Promise<Blob | null> {
+      record('files', 'read', [path])
+      const value = fileData.get(path)
+      return Promise.resolve(value === undefined ? null : typeof value === 'string' ? new Blob([value]) : value)
+    },
+    remove(path: string): Promise<void> {
+      record('files', 'remove', [path])
+      fileData.delete(path)
+      return Promise.resolve()
+    },
+    list(folder: string): Promise<string[]> {
+      record('files', 'list', [folder])
+      const prefix = folder.endsWith('/') ? folder : `${folder}/`
+      return Promise.resolve([...fileData.keys()].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length)))
+    },
+    urlOf(path: string): Promise<string | null> {
+      return Promise.resolve(fileData.has(path) ? `blob:fake/${path}` : null)
+    },
+  }
+
+  const backListeners: (() => void)[] = []
+  const history = {
+    /** The url the session was opened at; "" for none. */
+    initial: '',
+    /** The session history, oldest first; the last entry is the url shown. */
+    entries: [''] as string[],
+    initialUrl(): string {
+      return history.initial
+    },
+    push(url: string): void {
+      record('history', 'push', [url])
+      history.entries.push(url)
+    },
+    replace(url: string): void {
+      record('history', 'replace', [url])
+      history.entries[history.entries.length - 1] = url
+    },
+    back(steps: number): void {
+      record('history', 'back', [steps])
+      history.entries.splice(Math.max(1, history.entries.length - steps))
+    },
+    onBack(listener: () => void): void {
+      backListeners.push(listener)
+    },
+    /** The user presses the browser's back button. */
+    pressBack(): void {
+      if (history.entries.length > 1) history.entries.pop()
+      backListeners.forEach((listener) => listener())
+    },
+  }
+
+  const services = { storage, http, location, device, screen, push, oneTap, payment, media, clipboard, app, sqlite, files, history } satisfies Platform
+  return {
+    ...services,
+    calls,
+    /** The calls made to one service, or to one `service.method`, oldest first. */
+    called(what: string): FakeCall[] {
+      const [service, method] = what.split('.')
+      return calls.filter((c) => c.service === service && (method === undefined || c.method === method))
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** The fake platform a test installed; a wiring fault when the installed one is not a fake. */
+export function fakePlatform(): FakePlatform {
+  const current = platform() as Platform & Partial<Pick<FakePlatform, 'called'>>
+  if (typeof current.called !== 'function') throw new Error('the installed platform is not the fake')
+  return current as FakePlatform
+}

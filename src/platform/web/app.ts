@@ -1,0 +1,31 @@
+import type { AppService } from '../types'
+import { version } from '../../../package.json'
+
+export const appVersion: string = version
+
+// A browser tab cannot end itself, so leaving the application ends the session: the app's
+// view is replaced by a closing screen, and only a fresh start brings it back.
+function showEndedScreen(): void {
+  const screen = document.createElement('main')
+  screen.setAttribute('role', 'main')
+  screen.style.cssText =
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;' +
+    'background:#08050E;color:#CAB285;font-size:16px;z-index:2147483647'
+  const text = document.createElement('p')
+  text.textContent = '澜栖已退出'
+  const again = document.createElement('button')
+  again.type = 'button'
+  again.textContent = '重新打开'
+  again.style.cssText = 'padding:10px 28px;border:1px solid #CAB285;border-radius:20px;background:transparent;color:#CAB285;font-size:15px'
+  again.addEventListener('click', () => window.location.assign(window.location.pathname))
+  screen.append(text, again)
+  document.body.replaceChildren(screen)
+}
+
+export const webApp: AppService = {
+  quit() {
+    window.close()
+    showEndedScreen()
+  },
+  version: appVersion,
+}

@@ -1,0 +1,35 @@
+import type { Platform } from '../types'
+import { webApp } from './app'
+import { webClipboard } from './clipboard'
+import { webDevice } from './device'
+import { webFiles } from './files'
+import { createWebHistory } from './history'
+import { webHttp } from './http'
+import { webLocation } from './location'
+import { webMedia } from './media'
+import { webOneTap } from './oneTap'
+import { webPayment } from './payment'
+import { createWebPush } from './push'
+import { webScreen } from './screen'
+import { webSqlite } from './sqlite'
+import { createWebStorage } from './storage'
+
+/** The platform services of a browser or WebView. */
+export function createWebPlatform(): Platform {
+  return {
+    storage: createWebStorage(),
+    http: webHttp,
+    location: webLocation,
+    device: webDevice,
+    screen: webScreen,
+    push: createWebPush(),
+    oneTap: webOneTap,
+    payment: webPayment,
+    media: webMedia,
+    clipboard: webClipboard,
+    app: webApp,
+    sqlite: webSqlite,
+    files: webFiles,
+    history: createWebHistory(),
+  } satisfies Platform
+}

@@ -1,0 +1,48 @@
+// The application state store: Vuex modules behind typed dispatch, commit and getters.
+import { createStore, useStore, type Store } from 'vuex'
+import { app, appFields, type AppActions, type AppMutations, type AppState } from './modules/app'
+import { user, userFields, type UserActions, type UserMutations, type UserState } from './modules/user'
+
+export type { AppState, LatAndLog } from './modules/app'
+export type { UserState } from './modules/user'
+
+export interface RootState {
+  app: AppState
+  user: UserState
+}
+
+type Namespaced<Prefix extends string, Map> = { [K in keyof Map as `${Prefix}/${K & string}`]: Map[K] }
+
+/** Every action by its dispatched name, with what it takes. */
+export type Actions = Namespaced<'app', AppActions> & Namespaced<'user', UserActions>
+export type Mutations = Namespaced<'app', AppMutations> & Namespaced<'user', UserMutations>
+
+/** One getter per field, under the field's name. */
+export type Getters = Readonly<AppState & UserState>
+
+type Payload<T> = [T] extends [void] ? [] : [payload: T]
+
+export interface AppStore extends Omit<Store<RootState>, 'getters' | 'dispatch' | 'commit'> {
+  readonly getters: Getters
+  dispatch<K extends keyof Actions>(type: K, ...payload: Payload<Actions[K]>): Promise<void>
+  commit<K extends keyof Mutations>(type: K, ...payload: Payload<Mutations[K]>): void
+}
+
+function fieldGetters<S>(module: keyof RootState, fields: readonly (keyof S & string)[]) {
+  return Object.fromEntries(fields.map((field) => [field, (state: RootState) => (state[module] as S)[field]]))
+}
+
+/** Creates the store; each stored field is read from local storage now, and only now. */
+export function createAppStore(): AppStore {
+  const store = createStore<RootState>({
+    modules: { app, user },
+    getters: { ...fieldGetters<AppState>('app', appFields), ...fieldGetters<UserState>('user', userFields) },
+    strict: import.meta.env.DEV,
+  })
+  return store as AppStore
+}
+
+/** The store of the running application, inside a component's setup. */
+export function useAppStore(): AppStore {
+  return useStore<RootState>() as AppStore
+}

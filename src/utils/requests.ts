@@ -1,0 +1,144 @@
+// The one way to the service: common parameters enciphered into a header, the stored token,
+// a JSON body, and the envelope of the reply deciding success. Only this channel tells the user
+// about service errors and handles an expired session.
+import type { Envelope } from '@/api/types'
+import { config, settings } from '@/config'
+import { platform } from '@/platform'
+import type { HttpFailure, HttpReply, HttpRequest, StoredValue } from '@/platform'
+import { navigateTo, ui } from '@/shell'
+import { removeToken, setToken } from './auth'
+import { aesEncrypt } from './cipher'
+import { local } from './storage'
+
+export interface RequestOptions {
+  url: string
+  method: 'POST' | 'post'
+  data?: object
+  header?: Record<string, string>
+  baseUrl?: string
+}
+
+export type CommonParams = Record<string, StoredValue>
+
+const TIMEOUT_MS = 60_000
+const LOADING_GRACE_MS = 2000
+const LOGIN_PAGE = '/pagesOnw/login/login'
+
+/** A reply arrived but its body is no envelope: not JSON, not a record, or without `code`. */
+export class MalformedReplyError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`The service's reply from ${url} (HTTP ${status}) is not an envelope`)
+    this.name = 'MalformedReplyError'
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, StoredValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The stored device record, parsed from its JSON text; an empty record when there is none. */
+function deviceRecord(): Record<string, StoredValue> {
+  const stored = local.get('comparams')
+  if (isRecord(stored)) return stored
+  if (typeof stored !== 'string' || stored === '') return {}
+  try {
+    const parsed: unknown = JSON.parse(stored)
+    return isRecord(parsed) ? parsed : {}
+  } catch {
+    console.warn('[requests] the stored device record is not JSON; sending the fixed parameters only')
+    return {}
+  }
+}
+
+/** The common parameters of one request: the device record and the channel's own fields. */
+export function getParams(): CommonParams {
+  return {
+    ...deviceRecord(),
+    ch: 'tavely_xiaomi',
+    pkg: 'com.android.tavely',
+    platType: 4,
+    miniAppId: settings.miniAppId,
+  }
+}
+
+type Header = [name: string, value: string]
+
+/** Sets `name` in place when a header of that name (in any case) is there, else appends it. */
+function layOver(headers: Header[], name: string, value: string): void {
+  const at = headers.findIndex(([n]) => n.toLowerCase() === name.toLowerCase())
+  if (at >= 0) headers[at] = [name, value]
+  else headers.push([name, value])
+}
+
+function buildHeaders(extra: Record<string, string> | undefined): Header[] {
+  const headers: Header[] = [
+    ['content-type', 'application/json'],
+    ['x-app-common', aesEncrypt(JSON.stringify(getParams()))],
+  ]
+  for (const [name, value] of Object.entries(extra ?? {})) layOver(headers, name, value)
+  // The stored token wins over a caller's header of the same name.
+  const token = local.get('token')
+  if (token !== '' && token !== null) {
+    const kept = headers.filter(([n]) => n.toLowerCase() !== 'x-app-token')
+    headers.splice(0, headers.length, ...kept, ['X-App-Token', String(token)])
+  }
+  return headers
+}
+
+function isEnvelope(body: unknown): body is Envelope<unknown> {
+  return isRecord(body) && 'code' in body
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+function signOut(): void {
+  setToken('')
+  removeToken()
+  local.set('token', '')
+  local.remove('token')
+  void navigateTo(LOGIN_PAGE)
+}
+
+/** Reads one reply: resolves with a success envelope, rejects with any other. */
+function settle<T>(url: string, reply: HttpReply): Envelope<T> {
+  ui.hideLoading()
+  const body = reply.data
+  if (!isEnvelope(body)) {
+    const error = new MalformedReplyError(url, reply.status, body)
+    console.error(`[requests] ${error.message}:`, body)
+    throw error
+  }
+  if (body.code === config.successCode) return body as Envelope<T>
+  const message = text(body.msg) || text(body.error)
+  if (message) ui.toast({ title: message, icon: 'none', duration: 2000 })
+  if (body.code === config.unauthorized) signOut()
+  throw body
+}
+
+export function apiResquest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const address = (options.baseUrl ?? config.baseUrl) + options.url
+  let request: HttpRequest
+  try {
+    request = { url: address, method: options.method, headers: buildHeaders(options.header), body: options.data, timeoutMs: TIMEOUT_MS }
+  } catch (error) {
+    // A fault of ours (no cipher key, say) is a rejection of this call, never a throw.
+    console.error(`[requests] cannot build the request to ${address}:`, error)
+    return Promise.reject(error)
+  }
+  return platform()
+    .http.request(request)
+    .then(
+      (reply) => settle<T>(address, reply),
+      (failure: HttpFailure) => {
+        console.error(`[requests] no reply from ${address}:`, failure)
+        throw failure
+      },
+    )
+    .finally(() => setTimeout(() => ui.hideLoading(), LOADING_GRACE_MS))
+}

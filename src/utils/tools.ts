@@ -1,0 +1,28 @@
+import { ui } from '@/shell'
+
+/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. Callers stop silently on false. */
+export function isPhone(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text)
+}
+
+/** A short toast of one text, without icon. */
+export function showtt(text: string): void {
+  ui.toast({ title: text, icon: 'none', duration: 2000 })
+}
+
+const looks = {
+  light: { '--page-bg': '#F8F8F8', '--page-text': '#333333', '--bar-bg': '#F8F8F8', '--bar-text': '#000000', '--cell-bg': '#FFFFFF', '--line': '#EEEEEE' },
+  dark: { '--page-bg': '#08050E', '--page-text': '#FFFFFF', '--bar-bg': '#08050E', '--bar-text': '#FFFFFF', '--cell-bg': '#151419', '--line': '#25232B' },
+} as const
+
+/** Applies the light (0) or dark (1) look to the pages that follow the store's `isDark`: they
+ * draw with these colour variables; the pages with a fixed dark look keep their own colours. */
+export function setThemeStyle(isDark: number): void {
+  const look = isDark ? 'dark' : 'light'
+  const root = document.documentElement
+  root.dataset.look = look
+  for (const [name, value] of Object.entries(looks[look])) root.style.setProperty(name, value)
+}
+
+export const tools = { isPhone, showtt, setThemeStyle }
+export type Tools = typeof tools
