@@ -1,0 +1,47 @@
+import { expect, test } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { decryptText } from '../server/cipher'
+
+const cipherKey = /^CIPHER_KEY=(\w+)/m.exec(readFileSync('server/.env', 'utf8'))![1]!
+
+test('opens on the entry page with the tab bar and sends the enciphered configuration fetch', async ({ page }) => {
+  const configRequest = page.waitForRequest((r) => r.url().endsWith('/tavely/v1/api/app/config'))
+  const configReply = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/app/config'))
+  await page.goto('/')
+
+  const tabs = page.getByRole('tab')
+  await expect(tabs).toHaveText(['首页', '动态', '我的'])
+  await expect(page.locator('[data-page="pages/tabber/nearby/nearby"]')).toBeVisible()
+
+  const request = await configRequest
+  const header = request.headers()['x-app-common']!
+  const params = JSON.parse(decryptText(cipherKey, header)) as Record<string, unknown>
+  expect(params).toMatchObject({ ch: 'tavely_xiaomi', pkg: 'com.android.tavely', platType: 4 })
+  expect(JSON.parse(request.postData()!)).toEqual({ group: '' })
+  expect((await (await configReply).json()).code).toBe(0)
+
+  const stored = await page.evaluate(() => localStorage.getItem('comparams'))
+  expect(JSON.parse(JSON.parse(stored!))).toMatchObject({ os: 2, deviceType: 2 })
+})
+
+test('switches tabs and keeps the tab pages', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabber\/My\/My$/)
+  await expect(page.locator('[data-page="pages/tabber/My/My"]')).toBeVisible()
+  await expect(page.locator('[data-page="pages/tabber/nearby/nearby"]')).toBeHidden()
+
+  await page.getByRole('tab', { name: '动态' }).click()
+  await expect(page.locator('[data-page="pages/tabber/chat/privateList"]')).toBeVisible()
+  // Both tab pages visited so far are kept, not re-created.
+  await expect(page.locator('[data-page^="pages/tabber/"]')).toHaveCount(3)
+})
+
+test('a reload comes back to the top page, and the browser back closes it', async ({ page }) => {
+  await page.goto('/#/pagesOnw/setting/about')
+  await expect(page.locator('[data-page="pagesOnw/setting/about"]')).toBeVisible()
+  await expect(page.getByRole('heading', { name: '关于' })).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('[data-page="pagesOnw/setting/about"]')).toHaveCount(0)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+})

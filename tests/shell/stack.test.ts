@@ -1,0 +1,151 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { fakePlatform } from '@/platform/fake'
+import {
+  ShellView, navigateTo, navigateBack, onBackPress, onHide, onLoad, onShow, onUnload,
+  shellState, startShell, switchTab, systemBack, usePage,
+} from '@/shell'
+
+// Every page is a probe that writes its hooks into one log, so the order can be read back.
+const log: string[] = []
+vi.mock('@/shell/loaders', () => ({
+  pageComponent: (path: string) => (path.includes('teenagecode') ? keeper : probe),
+}))
+
+const probe = defineComponent({
+  setup() {
+    const name = usePage().entry.path.split('/').pop()
+    onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
+    onShow(() => log.push(`${name} show`))
+    onHide(() => log.push(`${name} hide`))
+    onUnload(() => log.push(`${name} unload`))
+    return () => h('p', name)
+  },
+})
+// A page that takes the back action over.
+const keeper = defineComponent({
+  setup() {
+    onBackPress(() => true)
+    return () => h('p', 'keeper')
+  },
+})
+
+async function start(initialUrl = '') {
+  log.length = 0
+  fakePlatform().history.initial = initialUrl
+  startShell()
+  const view = mount(ShellView)
+  await flushPromises()
+  return view
+}
+
+const paths = () => shellState.stack.map((p) => p.entry.path)
+
+describe('page stack', () => {
+  it('opens a page with text query values, hides the page below, and back shows it again', async () => {
+    await start()
+    expect(log).toEqual(['nearby load {}', 'nearby show'])
+
+    log.length = 0
+    expect(await navigateTo('/pagesOnw/setting/about?id=7&name=%E6%BE%9C%E6%A0%96&empty=')).toBe(true)
+    await flushPromises()
+    expect(log).toEqual(['nearby hide', 'about load {"id":"7","name":"澜栖","empty":""}', 'about show'])
+    expect(fakePlatform().history.entries.at(-1)).toBe('/pagesOnw/setting/about?id=7&name=%E6%BE%9C%E6%A0%96&empty=')
+
+    log.length = 0
+    navigateBack()
+    await nextTick()
+    expect(log).toEqual(['about unload', 'nearby show'])
+    expect(paths()).toEqual([])
+    expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby'])
+  })
+
+  it('switching tab closes every opened page, and each tab page is created once', async () => {
+    await start()
+    await navigateTo('/pagesOnw/setting/about')
+    await navigateTo('/pagesOnw/setting/index')
+    await flushPromises()
+    log.length = 0
+
+    await switchTab('pages/tabber/My/My')
+    await flushPromises()
+    expect(log).toEqual(['index hide', 'index unload', 'about unload', 'My load {}', 'My show'])
+    expect(paths()).toEqual([])
+    expect(fakePlatform().history.entries).toEqual(['/pages/tabber/My/My'])
+
+    log.length = 0
+    await switchTab('/pages/tabber/nearby/nearby')
+    expect(log).toEqual(['My hide', 'nearby show'])
+    expect(shellState.tabs.map((t) => t.entry.path)).toEqual(['pages/tabber/nearby/nearby', 'pages/tabber/My/My'])
+  })
+
+  it.each([
+    ['/pages/tabber/index/iosinit', 'no page'],
+    ['/pagesOnw/setting/bindLanqiId', 'no page'],
+    ['/pages/tabber/My/My', 'tab page'],
+  ])('refuses to open %s, logs, and changes nothing', async (url, why) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await start()
+    expect(await navigateTo(url)).toBe(false)
+    expect(warn.mock.calls[0]?.[0]).toContain(why)
+    expect(paths()).toEqual([])
+    expect(shellState.currentTab?.entry.path).toBe('pages/tabber/nearby/nearby')
+  })
+
+  it('the system back leaves the application on a tab page and closes any other page', async () => {
+    const view = await start()
+    await navigateTo('/pagesOnw/setting/about')
+    systemBack()
+    expect(paths()).toEqual([])
+    expect(fakePlatform().called('app.quit')).toHaveLength(0)
+
+    systemBack()
+    await nextTick()
+    expect(fakePlatform().called('app.quit')).toHaveLength(1)
+    expect(view.text()).toContain('澜栖已退出')
+  })
+
+  it('a page that takes the back action over stays, for the back key and the browser back', async () => {
+    await start()
+    await navigateTo('/pagesOnw/setting/teenagecode')
+    await flushPromises()
+    systemBack()
+    navigateBack()
+    fakePlatform().history.pressBack()
+    expect(paths()).toEqual(['pagesOnw/setting/teenagecode'])
+    // The browser went back one entry; the page that stayed is put back in the history.
+    expect(fakePlatform().history.entries.at(-1)).toBe('/pagesOnw/setting/teenagecode')
+  })
+
+  it('the browser back closes the top page', async () => {
+    await start()
+    await navigateTo('/pagesOnw/setting/about')
+    await flushPromises()
+    fakePlatform().history.pressBack()
+    expect(paths()).toEqual([])
+    expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby'])
+  })
+
+  it('a reload comes back to the page and query in the address', async () => {
+    await start('/pagesOnw/setting/about?from=reload')
+    expect(paths()).toEqual(['pagesOnw/setting/about'])
+    expect(log).toContain('about load {"from":"reload"}')
+    expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby', '/pagesOnw/setting/about?from=reload'])
+  })
+
+  it('the transparent lock page lies over the page below, which stays in sight and in front', async () => {
+    const view = await start()
+    await navigateTo('/pagesOnw/setting/about')
+    await flushPromises()
+    log.length = 0
+    await navigateTo('/pagesOnw/setting/teenagelock?isUnlock=0')
+    await flushPromises()
+    expect(log).toEqual(['teenagelock load {"isUnlock":"0"}', 'teenagelock show'])
+
+    const layer = (path: string) => view.get(`[data-page="${path}"]`)
+    expect(layer('pagesOnw/setting/teenagelock').classes()).toContain('transparent')
+    expect(layer('pagesOnw/setting/about').classes()).not.toContain('covered')
+    expect(layer('pages/tabber/nearby/nearby').classes()).toContain('covered')
+  })
+})
