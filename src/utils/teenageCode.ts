@@ -3,8 +3,9 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { randomBytes } from '@noble/hashes/utils.js'
 
 // The teenage-mode password is kept only as "pbkdf2$<iterations>$<salt>$<hash>" (base64 parts),
-// so reading local storage never gives the password away.
-const ITERATIONS = 100_000
+// so reading local storage never gives the password away. The password is a short code a
+// guardian types, so the iteration count is set for a phone's slow JavaScript, not for a server.
+const ITERATIONS = 20_000
 const SALT_BYTES = 16
 const HASH_BYTES = 32
 

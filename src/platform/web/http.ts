@@ -70,7 +70,7 @@ export const webHttp: HttpService = {
   async upload(request): Promise<UploadReply> {
     const file = await readLocalFile(request.filePath)
     const form = new FormData()
-    form.append(request.name, file, fileName(request.filePath, file))
+    form.append(request.name, new File([file], fileName(request.filePath, file), { type: file.type }))
     // No content type of our own: the browser writes the multipart boundary.
     const response = await fetchWithin(request.url, { method: 'POST', headers: request.headers, body: form }, request.timeoutMs)
     return { status: response.status, data: await readText(response) }
