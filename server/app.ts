@@ -1,0 +1,110 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Settings } from './settings'
+import { openDatabase, type Db } from './db'
+import { systemClock, type Clock } from './clock'
+import { DomainEvents } from './events'
+import { logSmsSender, type SmsSender } from './integrations/sms'
+import { devOneTapVerifier, refusingOneTapVerifier, type OneTapVerifier } from './integrations/onetap'
+import { fixedCityLocator, type CityLocator } from './integrations/city'
+import { API_PREFIX, registerApi } from './http/api'
+import { registerUpload } from './http/upload'
+import { registerStatic } from './http/static'
+import { ApiError, Code, failure } from './http/envelope'
+import type { Domain, Services } from './http/operation'
+import { appDomain } from './routes/app'
+
+// Every domain of the service, one line each.
+export const domains: readonly Domain[] = [appDomain]
+
+export interface AppOptions {
+  /** An open database; by default DATA_DIR/tavely.db is opened (and migrated). */
+  db?: Db
+  clock?: Clock
+  sms?: SmsSender
+  oneTap?: OneTapVerifier
+  cities?: CityLocator
+  logger?: FastifyServerOptions['logger']
+  /** Log a line for every request (off by default: the log then holds what matters). */
+  logRequests?: boolean
+}
+
+export const databaseFile = (settings: Settings) => resolve(settings.dataDir, 'tavely.db')
+
+export function openServiceDatabase(settings: Settings): Db {
+  mkdirSync(settings.dataDir, { recursive: true })
+  return openDatabase(databaseFile(settings))
+}
+
+const isApiUrl = (url: string) => url.startsWith(API_PREFIX) || url.startsWith(API_PREFIX.slice(0, -1) + '?')
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services the operations run with: tests reach the database and the clock here. */
+    services: Services
+  }
+}
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    bodyLimit: 1024 * 1024,
+  })
+  const db = options.db ?? openServiceDatabase(settings)
+  const services: Services = {
+    db,
+    settings,
+    rules: settings.rules,
+    clock: options.clock ?? systemClock,
+    sms: options.sms ?? logSmsSender(app.log),
+    oneTap: options.oneTap ?? (settings.oneTapVerifier === 'dev' ? devOneTapVerifier : refusingOneTapVerifier),
+    cities: options.cities ?? fixedCityLocator(settings.defaultCity),
+    events: new DomainEvents(),
+    log: app.log,
+  }
+  if (!options.db) app.addHook('onClose', async () => db.close())
+
+  // Operations without fields are sent with the JSON content type and no body at all.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8')
+    if (textBody.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(textBody))
+    } catch {
+      done(new ApiError(Code.badRequest, '请求体不是有效的 JSON', 'bad_json'), undefined)
+    }
+  })
+  await app.register(multipart, { limits: { fileSize: settings.rules.uploadMaxBytes } })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(failure(error.code, error.message, error.key))
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    const fastifyCode = (error as { code?: string }).code
+    if (status === 413 || fastifyCode === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send(failure(Code.tooLarge, '请求体过大', 'too_large'))
+    }
+    if (status === 415) return reply.code(415).send(failure(Code.badRequest, '请求体应为 JSON（content-type: application/json）', 'bad_content_type'))
+    if (status >= 400 && status < 500) return reply.code(status).send(failure(Code.badRequest, '请求格式不正确', 'bad_request'))
+    request.log.error({ err: error }, 'operation failed')
+    return reply.code(500).send(failure(Code.internal, '服务器开小差了，请稍后再试', 'internal'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiUrl(request.url)) {
+      const msg = request.method === 'POST' ? '接口不存在' : '接口只接受 POST 请求'
+      return reply.code(404).send(failure(Code.notFound, msg, 'unknown_operation'))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在\n')
+  })
+
+  for (const domain of domains) domain.listen?.(services)
+  registerUpload(app, services)
+  registerApi(app, services, domains.flatMap((d) => d.operations(services)))
+  await registerStatic(app, settings)
+  app.decorate('services', services)
+  return app
+}

@@ -1,0 +1,62 @@
+import Database from 'better-sqlite3'
+import { allMigrations } from './migrations/index'
+import { distanceMetres } from './geo'
+
+export type Db = Database.Database
+
+/** One step of the schema. Ids are never reused or edited once shipped: add a new step. */
+export interface Migration {
+  id: string
+  up: string | ((db: Db) => void)
+}
+
+export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  // Distance in metres between two positions, for ordering lists inside SQL.
+  db.function('geo_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceMetres({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }),
+  )
+  migrate(db, migrations)
+  return db
+}
+
+export function migrate(db: Db, migrations: readonly Migration[]): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const seen = new Set<string>()
+  for (const m of migrations) {
+    if (seen.has(m.id)) throw new Error(`migration id used twice: ${m.id}`)
+    seen.add(m.id)
+  }
+  const applied = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
+  const ran: string[] = []
+  for (const m of migrations) {
+    if (applied.has(m.id)) continue
+    db.transaction(() => {
+      if (typeof m.up === 'string') db.exec(m.up)
+      else m.up(db)
+      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now())
+    })()
+    ran.push(m.id)
+  }
+  return ran
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement, kept per database so hot paths do not prepare on every call. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  let stmt = cache.get(text)
+  if (!stmt) {
+    stmt = db.prepare(text)
+    cache.set(text, stmt)
+  }
+  return stmt
+}

@@ -1,0 +1,46 @@
+// Positions of users are never stored or answered as given: each is snapped to the centre of a
+// grid cell, and every distance is measured to that centre and rounded. Distances asked from
+// any number of chosen points then place a user no closer than their cell (trilateration is
+// how dating-app users have been located to a few metres).
+
+const EARTH_RADIUS_M = 6371008.8
+const METRES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_M) / 180
+
+export interface Point {
+  lat: number
+  lng: number
+}
+
+const rad = (deg: number) => (deg * Math.PI) / 180
+
+/** Great-circle distance in metres (haversine). */
+export function distanceMetres(a: Point, b: Point): number {
+  const dLat = rad(b.lat - a.lat)
+  const dLng = rad(b.lng - a.lng)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/**
+ * The centre of the grid cell that holds the point. Rows are `cellMetres` of latitude; within
+ * a row the cells are `cellMetres` wide measured along the row's centre line, so every cell
+ * of a row has the same centre latitude and every point maps to exactly one centre.
+ */
+export function snapToGrid(p: Point, cellMetres: number): Point {
+  if (cellMetres <= 0) return { lat: p.lat, lng: p.lng }
+  const dLat = cellMetres / METRES_PER_DEGREE_LAT
+  const row = Math.floor((p.lat + 90) / dLat)
+  const lat = Math.min(90, -90 + (row + 0.5) * dLat)
+  const metresPerDegreeLng = METRES_PER_DEGREE_LAT * Math.max(Math.cos(rad(lat)), 1e-6)
+  const dLng = Math.min(360, cellMetres / metresPerDegreeLng)
+  const col = Math.floor((p.lng + 180) / dLng)
+  let lng = -180 + (col + 0.5) * dLng
+  if (lng > 180) lng -= 360
+  return { lat, lng }
+}
+
+/** Distance as shown to other users: to the cell centre, rounded to the step. */
+export function shownDistance(from: Point, snapped: Point, stepMetres: number): number {
+  const d = distanceMetres(from, snapped)
+  return stepMetres > 0 ? Math.round(d / stepMetres) * stepMetres : Math.round(d)
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { decryptText } from '../cipher'
+import { sessionUser } from '../data/sessions'
+import { ApiError, Code, badRequest, success } from './envelope'
+import { isPlainObject } from './schema'
+import type { DeviceRecord, Operation, RequestContext, Services } from './operation'
+
+export const API_PREFIX = '/tavely/v1/api/'
+
+/** "//security/realNameAuth" and "security/realNameAuth" name the same operation. */
+export const normalizeOperationPath = (raw: string) => raw.split('/').filter(Boolean).join('/')
+
+export function requestOrigin(services: Services, request: FastifyRequest): string {
+  return services.settings.publicUrl ?? `${request.protocol}://${request.host}`
+}
+
+export function readToken(request: FastifyRequest): string | null {
+  const value = request.headers['x-app-token']
+  const token = Array.isArray(value) ? value[0] : value
+  return token === undefined || token === '' ? null : token
+}
+
+function readDevice(services: Services, request: FastifyRequest): DeviceRecord {
+  const raw = request.headers['x-app-common']
+  const value = Array.isArray(raw) ? raw[0] : raw
+  if (value === undefined || value.trim() === '') throw badRequest('缺少公共参数，请升级到最新版本后重试')
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(decryptText(services.settings.cipherKey, value))
+  } catch {
+    throw badRequest('公共参数无法解析，请升级到最新版本后重试')
+  }
+  if (!isPlainObject(parsed)) throw badRequest('公共参数无法解析，请升级到最新版本后重试')
+  return parsed
+}
+
+/** One POST route for every JSON operation: it finds the operation, reads the enciphered common
+ *  parameters and the session, and wraps the answer in the envelope. */
+export function registerApi(app: FastifyInstance, services: Services, operations: readonly Operation[]): void {
+  const byPath = new Map<string, Operation>()
+  for (const op of operations) {
+    if (byPath.has(op.path)) throw new Error(`operation registered twice: ${op.path}`)
+    byPath.set(op.path, op)
+  }
+
+  app.post(`${API_PREFIX}*`, async (request) => {
+    const path = normalizeOperationPath((request.params as Record<string, string>)['*'] ?? '')
+    const op = byPath.get(path)
+    if (!op) throw new ApiError(Code.notFound, `接口不存在：${path || '（空）'}`, 'unknown_operation', 404)
+    const device = readDevice(services, request)
+    const token = readToken(request)
+    const uid = token === null ? null : sessionUser(services.db, token)
+    const body = request.body === undefined ? {} : request.body
+    const ctx: RequestContext = { ...services, origin: requestOrigin(services, request), device, ip: request.ip, token, uid }
+    const data = await op.run(ctx, body)
+    return success(data === undefined ? null : data)
+  })
+}

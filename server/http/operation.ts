@@ -1,0 +1,85 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db'
+import type { Settings } from '../settings'
+import type { Rules } from '../rules/index'
+import type { Clock } from '../clock'
+import type { SmsSender } from '../integrations/sms'
+import type { OneTapVerifier } from '../integrations/onetap'
+import type { CityLocator } from '../integrations/city'
+import type { DomainEvents } from '../events'
+import { ApiError, Code } from './envelope'
+import type { Check } from './schema'
+
+/** What every handler can reach, built once per service. */
+export interface Services {
+  db: Db
+  settings: Settings
+  rules: Rules
+  clock: Clock
+  sms: SmsSender
+  oneTap: OneTapVerifier
+  cities: CityLocator
+  events: DomainEvents
+  log: FastifyBaseLogger
+}
+
+/** The common parameters the client sends enciphered with every request. */
+export type DeviceRecord = Record<string, unknown>
+
+export interface RequestContext extends Services {
+  /** Origin that picture addresses in replies are made absolute with. */
+  origin: string
+  device: DeviceRecord
+  ip: string
+  /** The session token as sent, or null. */
+  token: string | null
+  /** The signed-in user, when the token names a live session. */
+  uid: number | null
+}
+
+export interface UserContext extends RequestContext {
+  uid: number
+}
+
+export interface Operation {
+  /** Path under the API base, e.g. "user/nearHomePage". */
+  path: string
+  session: boolean
+  run(ctx: RequestContext, body: unknown): unknown
+}
+
+export const sessionRequired = () => new ApiError(Code.unauthorized, '登录已失效，请重新登录', 'unauthorized')
+
+/** An operation anyone may call (a session, when sent, is still resolved). */
+export function publicOperation<Req, Res>(
+  path: string,
+  schema: Check<Req>,
+  handle: (ctx: RequestContext, request: Req) => Res | Promise<Res>,
+): Operation {
+  return { path, session: false, run: (ctx, body) => handle(ctx, schema(body, '')) }
+}
+
+/** An operation of a signed-in user: without a live session it answers 401. */
+export function userOperation<Req, Res>(
+  path: string,
+  schema: Check<Req>,
+  handle: (ctx: UserContext, request: Req) => Res | Promise<Res>,
+): Operation {
+  return {
+    path,
+    session: true,
+    run: (ctx, body) => {
+      const { uid } = ctx
+      if (uid === null) throw sessionRequired()
+      return handle({ ...ctx, uid }, schema(body, ''))
+    },
+  }
+}
+
+/** A domain: its operations (built with the services, so checks may use the rules) and the
+ *  events it listens to. */
+export interface Domain {
+  name: string
+  operations(services: Services): Operation[]
+  listen?(services: Services): void
+}

@@ -1,0 +1,20 @@
+import type { Migration } from '../db'
+import { accountMigrations } from './accounts'
+import { ledgerMigrations } from './ledger'
+import { blockMigrations } from './blocks'
+import { discoveryMigrations } from './discovery'
+import { unlockMigrations } from './unlocks'
+import { recordMigrations } from './records'
+import { seedMigrations } from './seed'
+
+// The schema, domain by domain, in the order the steps run. A new domain adds one line here
+// (after the domains whose tables it references).
+export const allMigrations: readonly Migration[] = [
+  ...accountMigrations,
+  ...ledgerMigrations,
+  ...blockMigrations,
+  ...discoveryMigrations,
+  ...unlockMigrations,
+  ...recordMigrations,
+  ...seedMigrations,
+]

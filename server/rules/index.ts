@@ -1,0 +1,70 @@
+// Every number that governs quotas, prices and limits lives here, so an operator can tune the
+// service from the environment without touching code. Each rule reads the variable of its own
+// name (RULE_ + the key in upper snake case) and falls back to the default beside it.
+
+export const ruleDefaults = {
+  /** SMS codes: lifetime, resend interval per number, wrong tries before the code is burnt. */
+  smsCodeTtlSeconds: 300,
+  smsResendSeconds: 60,
+  smsMaxTries: 5,
+
+  /** Location privacy: side of the grid cell that positions are snapped to, and the step that
+   *  every distance shown is rounded to. */
+  locationGridMetres: 500,
+  distanceStepMetres: 10,
+
+  /** Lists. */
+  maxPageSize: 50,
+  maxPage: 10000,
+  newcomerDays: 7,
+  recordDays: 30,
+  albumMaxPhotos: 30,
+  maxTags: 6,
+
+  /** Contact unlocks (per local calendar day unless said otherwise). */
+  freeUnlocksPerDay: 1,
+  memberFreeUnlocksPerDay: 3,
+  memberUnlocksPerDay: 5,
+  targetViewsPerDay: 10,
+  diamondUnlockPrice: 990,
+  diamondUnlocksPerDay: 20,
+  unlockKeepHours: 24,
+
+  /** Home-page entries of non-members per day. */
+  homeEntriesPerDay: 15,
+
+  /** Talks. */
+  freeTalksPerDay: 1,
+  memberTalksPerDay: 5,
+  talkDiamondPrice: 300,
+
+  /** Invitations: how long after registration an inviter's code may still be bound. */
+  inviteBindDays: 7,
+
+  /** Uploads. */
+  uploadMaxBytes: 5 * 1024 * 1024,
+} as const
+
+export type RuleName = keyof typeof ruleDefaults
+export type Rules = { readonly [K in RuleName]: number }
+
+/** RULE_FREE_UNLOCKS_PER_DAY for freeUnlocksPerDay, and so on. */
+export const ruleVariable = (name: RuleName): string =>
+  'RULE_' + name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase()
+
+export function loadRules(env: Record<string, string | undefined>): Rules {
+  const rules: Record<string, number> = {}
+  for (const name of Object.keys(ruleDefaults) as RuleName[]) {
+    const raw = env[ruleVariable(name)]
+    if (raw === undefined || raw.trim() === '') {
+      rules[name] = ruleDefaults[name]
+      continue
+    }
+    const value = Number(raw)
+    if (!Number.isFinite(value) || value < 0) {
+      throw new Error(`${ruleVariable(name)} must be a number of 0 or more, got "${raw}"`)
+    }
+    rules[name] = value
+  }
+  return rules as Rules
+}

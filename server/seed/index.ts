@@ -1,0 +1,27 @@
+import { sql } from '../db'
+import type { Services } from '../http/operation'
+
+/** One step of the demo data. It runs once per database, inside one transaction. */
+export interface Seeder {
+  name: string
+  run(services: Services): void
+}
+
+// The steps in order; a domain with demo data of its own adds its step here, after the steps
+// whose rows it uses (the demo accounts are marked `seeded = 1`).
+export const seeders: Seeder[] = []
+
+/** Runs the steps not run yet; answers their names. */
+export function runSeed(services: Services, steps: readonly Seeder[] = seeders): string[] {
+  const { db, clock } = services
+  const ran: string[] = []
+  for (const step of steps) {
+    if (sql(db, 'SELECT 1 FROM seed_runs WHERE name = ?').get(step.name)) continue
+    db.transaction(() => {
+      step.run(services)
+      sql(db, 'INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)').run(step.name, clock.now())
+    })()
+    ran.push(step.name)
+  }
+  return ran
+}

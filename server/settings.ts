@@ -1,0 +1,76 @@
+import { readFileSync, existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import { loadRules, type Rules } from './rules/index'
+
+export interface Settings {
+  /** AES-256-GCM key shared with the client, 64 hex digits. */
+  cipherKey: string
+  host: string
+  port: number
+  /** Folder of the SQLite file, uploads and generated pictures. */
+  dataDir: string
+  /** Centre of the demo city. */
+  seedCenter: { lat: number; lng: number }
+  /** When set, every SMS code is this value (tests and local trials). */
+  smsDevCode: string | null
+  /** Origin written into picture addresses; unset = the origin each request came to. */
+  publicUrl: string | null
+  /** Seed the demo data on first start. */
+  seed: boolean
+  /** One-tap sign-in verifier: "dev" accepts the development tokens, "off" refuses all. */
+  oneTapVerifier: 'dev' | 'off'
+  /** City reported for accounts whose network address cannot be placed. */
+  defaultCity: string
+  rules: Rules
+}
+
+export type Env = Record<string, string | undefined>
+
+const serverDir = fileURLToPath(new URL('.', import.meta.url))
+export const projectRoot = resolve(serverDir, '..')
+
+/** The KEY=VALUE lines of server/.env; the environment wins over every one of them. */
+export function readEnvFile(path = resolve(serverDir, '.env')): Env {
+  if (!existsSync(path)) return {}
+  const env: Env = {}
+  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+    if (m?.[1] !== undefined && m[2] !== undefined) env[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2')
+  }
+  return env
+}
+
+function parseCenter(text: string): { lat: number; lng: number } {
+  const [lat, lng] = text.split(',').map((s) => Number(s.trim()))
+  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 85 || Math.abs(lng) > 180) {
+    throw new Error(`SEED_CENTER must be "lat,lng", got "${text}"`)
+  }
+  return { lat, lng }
+}
+
+export function loadSettings(environment: Env = process.env, defaults: Env = readEnvFile()): Settings {
+  const env: Env = { ...defaults, ...Object.fromEntries(Object.entries(environment).filter(([, v]) => v !== undefined)) }
+  const cipherKey = env.CIPHER_KEY ?? ''
+  if (!/^[0-9a-fA-F]{64}$/.test(cipherKey)) throw new Error('CIPHER_KEY must be 64 hexadecimal digits')
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  const verifier = env.ONETAP_VERIFIER ?? 'dev'
+  if (verifier !== 'dev' && verifier !== 'off') throw new Error('ONETAP_VERIFIER must be "dev" or "off"')
+  const smsDevCode = env.SMS_DEV_CODE?.trim() || null
+  if (smsDevCode !== null && !/^\d{4}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 4 digits')
+  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null
+  return {
+    cipherKey,
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    dataDir: resolve(projectRoot, env.DATA_DIR ?? './data'),
+    seedCenter: parseCenter(env.SEED_CENTER ?? '30.2741,120.1551'),
+    smsDevCode,
+    publicUrl,
+    seed: !['0', 'false', 'off', 'no'].includes((env.SEED ?? '1').toLowerCase()),
+    oneTapVerifier: verifier,
+    defaultCity: env.DEFAULT_CITY ?? '杭州',
+    rules: loadRules(env),
+  }
+}

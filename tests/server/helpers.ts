@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Envelope } from '@/api/types'
+import { buildApp, type AppOptions } from '../../server/app'
+import { loadSettings, readEnvFile, type Settings } from '../../server/settings'
+import { ruleVariable, type RuleName } from '../../server/rules/index'
+import { encryptText } from '../../server/cipher'
+
+export const SMS_CODE = '2468'
+
+/** A clock the test moves by hand. */
+export function fakeClock(start = new Date(2025, 4, 12, 10, 0, 0).getTime()) {
+  let now = start
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms
+    },
+    set(ms: number) {
+      now = ms
+    },
+  }
+}
+
+/** The device record the client stores under `comparams`, plus its four fixed fields. */
+export const deviceRecord = {
+  oaid: '',
+  brand: 'test',
+  model: 'vitest',
+  deviceId: 'device-1',
+  imei: '',
+  mac: '',
+  os: 'android',
+  deviceType: 'phone',
+  ver: '1.0.0',
+  ch: 'tavely_xiaomi',
+  pkg: 'com.android.tavely',
+  platType: 4,
+  miniAppId: 'wx3a9c1e5b7d2f4a6c',
+}
+
+export interface CallOptions {
+  token?: string | null
+  /** Headers laid over the default ones; a value of null removes that header. */
+  headers?: Record<string, string | null>
+  /** A raw body text in place of the JSON of `body`. */
+  raw?: string
+}
+
+export interface TestService {
+  app: FastifyInstance
+  settings: Settings
+  dir: string
+  commonHeader: () => string
+  call<T = unknown>(path: string, body?: unknown, options?: CallOptions): Promise<Envelope<T>>
+  close(): Promise<void>
+}
+
+/** A service on a fresh temporary database, reached through inject. */
+export async function startService(
+  options: { rules?: Partial<Record<RuleName, number>>; env?: Record<string, string> } & AppOptions = {},
+): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavely-test-'))
+  const env: Record<string, string> = { DATA_DIR: dir, SMS_DEV_CODE: SMS_CODE, SEED: '0', PUBLIC_URL: '', ...options.env }
+  for (const [name, value] of Object.entries(options.rules ?? {})) env[ruleVariable(name as RuleName)] = String(value)
+  const settings = loadSettings(env, readEnvFile())
+  const app = await buildApp(settings, options)
+  const commonHeader = () => encryptText(settings.cipherKey, JSON.stringify(deviceRecord))
+
+  async function call<T>(path: string, body?: unknown, callOptions: CallOptions = {}): Promise<Envelope<T>> {
+    const headers: Record<string, string> = { 'content-type': 'application/json', 'x-app-common': commonHeader() }
+    if (callOptions.token) headers['x-app-token'] = callOptions.token
+    for (const [name, value] of Object.entries(callOptions.headers ?? {})) {
+      if (value === null) delete headers[name]
+      else headers[name] = value
+    }
+    const payload = callOptions.raw ?? (body === undefined ? undefined : JSON.stringify(body))
+    const res = await app.inject({ method: 'POST', url: `/tavely/v1/api/${path}`, headers, payload })
+    return res.json() as Envelope<T>
+  }
+
+  return {
+    app,
+    settings,
+    dir,
+    commonHeader,
+    call,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A multipart body with one file part. */
+export function multipartBody(field: string, fileName: string, bytes: Buffer, type = 'application/octet-stream') {
+  const boundary = '----tavely' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return { payload: Buffer.concat([head, bytes, tail]), contentType: `multipart/form-data; boundary=${boundary}` }
+}

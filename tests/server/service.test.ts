@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from './helpers'
+import { decryptText, encryptText } from '../../server/cipher'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService()
+})
+afterAll(() => s.close())
+
+describe('envelope and common parameters', () => {
+  it('answers app/config in the envelope when the header deciphers', async () => {
+    const reply = await s.call<{ group: string }>('app/config', { group: '' })
+    expect(reply).toMatchObject({ code: 0, data: { group: '' } })
+  })
+
+  it('takes the two-slash form of a path as the same operation', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/tavely/v1/api//app/config',
+      headers: { 'content-type': 'application/json', 'x-app-common': s.commonHeader() },
+      payload: '{"group":"x"}',
+    })
+    expect(res.json()).toMatchObject({ code: 0, data: { group: 'x' } })
+  })
+
+  it.each([
+    ['missing', null, '缺少公共参数'],
+    ['not base64', '%%%not-base64%%%', '公共参数无法解析'],
+    ['enciphered with another key', encryptText('00'.repeat(32), '{"ch":"x"}'), '公共参数无法解析'],
+    ['deciphering to a JSON list', 'LIST', '公共参数无法解析'],
+    ['cut short', 'AAAA', '公共参数无法解析'],
+  ])('refuses a common-parameter header that is %s', async (_name, value, msg) => {
+    const header = value === 'LIST' ? encryptText(s.settings.cipherKey, '[1,2]') : value
+    const reply = await s.call('app/config', { group: '' }, { headers: { 'x-app-common': header } })
+    expect(reply.code).toBe(400)
+    expect(reply.msg).toContain(msg)
+    expect(reply.data).toBeNull()
+  })
+
+  it.each([
+    ['a JSON list', '[1,2]', '请求体应为 JSON 对象'],
+    ['JSON null', 'null', '请求体应为 JSON 对象'],
+    ['a JSON number', '42', '请求体应为 JSON 对象'],
+    ['broken JSON', '{"group":', '请求体不是有效的 JSON'],
+    ['a field of the wrong type', '{"group":5}', '参数 group 应为文本'],
+  ])('refuses a body that is %s with a Chinese message and no trace', async (_name, raw, msg) => {
+    const reply = await s.call('app/config', undefined, { raw })
+    expect(reply.code).toBe(400)
+    expect(reply.msg).toBe(msg)
+    expect(JSON.stringify(reply)).not.toMatch(/at .*\.ts|stack/i)
+  })
+
+  it('answers an unknown operation, and a GET on the API, with an envelope', async () => {
+    expect(await s.call('user/noSuchThing', {})).toMatchObject({ code: 404, msg: '接口不存在：user/noSuchThing' })
+    const res = await s.app.inject({ method: 'GET', url: '/tavely/v1/api/app/config' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, msg: '接口只接受 POST 请求' })
+  })
+
+  it('answers a body of another content type with an envelope', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/tavely/v1/api/app/config',
+      headers: { 'content-type': 'text/plain', 'x-app-common': s.commonHeader() },
+      payload: 'hello',
+    })
+    expect(res.json()).toMatchObject({ code: 400 })
+    expect(res.json().msg).toMatch(/JSON/)
+  })
+})
+
+describe('cipher', () => {
+  it('reads back what it sealed, and refuses a wrong key', () => {
+    const key = s.settings.cipherKey
+    const sealed = encryptText(key, '{"name":"澜栖"}')
+    expect(decryptText(key, sealed)).toBe('{"name":"澜栖"}')
+    expect(sealed).not.toBe(encryptText(key, '{"name":"澜栖"}'))
+    expect(() => decryptText('11'.repeat(32), sealed)).toThrow()
+  })
+})
