@@ -1,0 +1,6 @@
+import { apiResquest } from '@/utils/requests'
+import type { PhotoAddRequest, PhotoListReply } from '@/api/types'
+
+// The photo album.
+export const getMyPhotos = () => apiResquest<PhotoListReply>({ url: 'photo/list', method: 'POST' })
+export const saveMyPhotos = (data: PhotoAddRequest) => apiResquest<null>({ url: 'photo/add', method: 'POST', data })

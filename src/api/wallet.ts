@@ -1,0 +1,10 @@
+import { apiResquest } from '@/utils/requests'
+import type { ConsumeListReply, ConsumeListRequest, DiamondProduct, MemberProduct, OrderReply, RechargeRequest, WalletDiamondReply } from '@/api/types'
+
+// Diamonds and membership.
+export const checkWalletDiamond = () => apiResquest<WalletDiamondReply>({ url: 'wallet/checkWalletDiamond', method: 'POST' })
+export const diamondProducts = () => apiResquest<DiamondProduct[]>({ url: 'wallet/diamondProducts', method: 'POST' })
+export const createOrder = (data: RechargeRequest) => apiResquest<OrderReply>({ url: 'wallet/diamondRecharge', method: 'POST', data })
+export const memberProducts = () => apiResquest<MemberProduct[]>({ url: 'wallet/memberProducts', method: 'POST' })
+export const createMemberOrder = (data: RechargeRequest) => apiResquest<OrderReply>({ url: 'wallet/memberRecharge', method: 'POST', data })
+export const consumeList = (data: ConsumeListRequest) => apiResquest<ConsumeListReply>({ url: 'wallet/consume/list', method: 'POST', data })
