@@ -24,7 +24,7 @@ export default defineConfig({
   resolve: { alias: { '@': src } },
   optimizeDeps: { include: ['vant/es', ...vantStyleIds()] },
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
-  build: { outDir: 'dist', assetsInlineLimit: 2048 },
+  build: { outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],

@@ -1,0 +1,70 @@
+// Benchmark figures: the gzip size of what the entry page loads, and the request channel's
+// cost per call against the bare transport.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const run = (args) => {
+  const result = spawnSync('npx', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '')
+    throw new Error(`npx ${args.join(' ')} failed`)
+  }
+  return result.stdout
+}
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+
+// 1. The entry page: the files index.html loads, and every chunk its entry imports statically.
+function entrySizes() {
+  const out = mkdtempSync(join(tmpdir(), 'tavely-bench-'))
+  try {
+    run(['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'])
+    const html = readFileSync(join(out, 'index.html'), 'utf8')
+    const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
+    const files = new Set()
+    for (const [, ref] of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.(?:js|css))"/g)) files.add(ref)
+    const seen = new Set()
+    const walk = (key) => {
+      const chunk = manifest[key]
+      if (!chunk || seen.has(key)) return
+      seen.add(key)
+      files.add(chunk.file)
+      for (const css of chunk.css ?? []) files.add(css)
+      for (const next of chunk.imports ?? []) walk(next)
+    }
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key)
+    const size = { js: 0, css: 0 }
+    for (const file of files) {
+      const bytes = gzipSync(readFileSync(join(out, file)), { level: 9 }).length
+      size[file.endsWith('.css') ? 'css' : 'js'] += bytes
+    }
+    return { ...size, count: files.size }
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+// 2. The request channel, through vitest's benchmark runner (it resolves the app's imports).
+function channelTimes() {
+  const out = join(mkdtempSync(join(tmpdir(), 'tavely-bench-')), 'requests.json')
+  run(['vitest', 'bench', '--run', '--outputJson', out, 'bench/requests.bench.ts'])
+  const report = JSON.parse(readFileSync(out, 'utf8'))
+  const marks = report.files.flatMap((file) => file.groups.flatMap((group) => group.benchmarks))
+  const mean = (name) => {
+    const mark = marks.find((m) => m.name === name)
+    if (!mark) throw new Error(`no benchmark "${name}" in the report`)
+    return mark.mean
+  }
+  return { bare: mean('bare transport'), channel: mean('apiResquest') }
+}
+
+const size = entrySizes()
+console.log(`entry page (gzip): JS ${kib(size.js)}, CSS ${kib(size.css)}, ${size.count} files (budget: JS ≤ 200 KiB)`)
+const time = channelTimes()
+const us = (ms) => `${(ms * 1000).toFixed(1)} µs`
+console.log(
+  `request channel: ${us(time.channel)} per call against ${us(time.bare)} for the bare fake transport ` +
+    `(ratio ${(time.channel / time.bare).toFixed(2)}, ${us(time.channel - time.bare)} added per call; budget: well under 1 ms)`,
+)

@@ -1,0 +1,136 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import App from '@/App.vue'
+import { entryPagePath } from '@/pages'
+import { fakePlatform } from '@/platform/fake'
+import { currentPage, ui } from '@/shell'
+import { createAppStore } from '@/store'
+
+async function start() {
+  const wrapper = mount(App, { global: { plugins: [createAppStore()] } })
+  await flushPromises()
+  return wrapper
+}
+
+const storedRecord = () => JSON.parse(String(fakePlatform().storage.get('comparams'))) as Record<string, unknown>
+
+let warnings: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  fakePlatform().http.on('app/config', { code: 0, msg: '', data: {} })
+})
+
+describe('an Android start', () => {
+  it('locks portrait, closes the splash, stores mac and the device record, and fetches the configuration', async () => {
+    const fake = fakePlatform()
+    fake.device.wlan0 = [2, -94, 63, 0, 16, -1]
+    await start()
+    expect(fake.screen.orientation).toBe('portrait-primary')
+    expect(fake.screen.splashClosed).toBe(true)
+    expect(fake.storage.get('mac')).toBe('02:A2:3F:00:10:FF')
+    expect(Object.entries(storedRecord())).toEqual([
+      ['oaid', 'fake-oaid'], ['brand', 'Xiaomi'], ['model', 'Mi 10'], ['deviceId', 'fake-device-id'], ['imei', ''],
+      ['mac', '02:A2:3F:00:10:FF'], ['os', 1], ['deviceType', 1], ['ver', '1.0.0'],
+    ])
+    expect(fake.http.sent('app/config')).toEqual([{ group: '' }])
+    // without `agree` the device is never asked for its IMEI
+    expect(fake.called('device.queryImei')).toEqual([])
+    expect(fake.storage.keys()).not.toContain('getDevice')
+  })
+
+  it('keeps a stored mac and gives "" without a wlan0 address', async () => {
+    const fake = fakePlatform()
+    fake.storage.set('mac', '0A:0B:0C:0D:0E:0F')
+    await start()
+    expect(fake.called('device.wlan0Address')).toEqual([])
+    expect(storedRecord().mac).toBe('0A:0B:0C:0D:0E:0F')
+
+    fake.storage.set('mac', '')
+    fake.device.wlan0 = []
+    await start()
+    expect(fake.storage.get('mac')).toBe('')
+  })
+
+  it('goes on when the configuration fetch fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const toast = vi.spyOn(ui, 'toast')
+    fakePlatform().http.on('app/config', { code: 500, msg: '配置暂不可用', data: null })
+    await start()
+    expect(toast).toHaveBeenCalledWith({ title: '配置暂不可用', icon: 'none', duration: 2000 })
+    expect(currentPage()?.entry.path).toBe(entryPagePath)
+    expect(fakePlatform().called('push.addNotificationListener')).toHaveLength(1)
+  })
+})
+
+describe('the device-info query', () => {
+  it('runs once with agree: the IMEI travels from the next start on', async () => {
+    const fake = fakePlatform()
+    fake.storage.set('agree', 1)
+    fake.device.imei = '860000000000042'
+    await start()
+    expect(fake.storage.get('getDevice')).toBe(1)
+    expect(fake.storage.get('imei')).toBe('860000000000042')
+    expect(storedRecord().imei).toBe('')
+
+    await start()
+    expect(fake.called('device.queryImei')).toHaveLength(1)
+    expect(storedRecord().imei).toBe('860000000000042')
+  })
+
+  it('marks the query as done when the device refuses, keeping the IMEI as it was', async () => {
+    const fake = fakePlatform()
+    fake.storage.set('agree', true)
+    fake.device.imei = null
+    await start()
+    expect(fake.storage.get('getDevice')).toBe(1)
+    expect(fake.storage.keys()).not.toContain('imei')
+  })
+})
+
+describe('an iOS start', () => {
+  it('without agree collects nothing, stays on the entry page and closes the splash once it rendered', async () => {
+    const fake = fakePlatform()
+    fake.device.as('ios', { brand: 'apple', model: 'iPhone' })
+    await start()
+    expect(fake.storage.keys()).not.toContain('comparams')
+    expect(fake.storage.keys()).not.toContain('mac')
+    expect(fake.http.requests).toEqual([])
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('/pages/tabber/index/iosinit'))
+    expect(currentPage()?.entry.path).toBe(entryPagePath)
+    expect(fake.screen.splashClosed).toBe(true)
+    expect(fake.push.started).toBe(true)
+  })
+
+  it('with agree collects the record as an iOS device, without a mac', async () => {
+    const fake = fakePlatform()
+    fake.device.as('ios', { brand: 'apple', model: 'iPhone' })
+    fake.device.wlan0 = [1, 2, 3, 4, 5, 6]
+    fake.storage.set('agree', '1')
+    await start()
+    expect(storedRecord()).toMatchObject({ brand: 'apple', model: 'iPhone', mac: '', os: 2, deviceType: 2 })
+    expect(fake.http.sent('app/config')).toHaveLength(1)
+  })
+})
+
+describe('push', () => {
+  it('runs the plug-in in order, keeps the registration id and reposts every notification locally', async () => {
+    const fake = fakePlatform()
+    fake.push.registrationId = '1a0018970a8b2c3d4e5'
+    await start()
+    expect(fake.called('push').map((call) => call.method)).toEqual([
+      'setLoggingEnabled', 'init', 'addConnectEventListener', 'getRegistrationID', 'isPushStopped', 'setAlias', 'addNotificationListener',
+    ])
+    expect(fake.push.alias).toEqual({ alias: 'coder', sequence: 1 })
+    expect(fake.storage.get('registerID')).toBe('1a0018970a8b2c3d4e5')
+
+    fake.push.notify({ messageID: 'm7', title: '澜栖', content: '有人看了你', extras: { uid: '9' }, notificationEventType: 'notificationOpened' })
+    expect(fake.push.localNotifications).toEqual([{ messageID: 'm7', title: '澜栖', content: '有人看了你', extras: { uid: '9' } }])
+  })
+
+  it('stores nothing for an empty registration id', async () => {
+    fakePlatform().push.registrationId = ''
+    await start()
+    expect(fakePlatform().storage.keys()).not.toContain('registerID')
+  })
+})
