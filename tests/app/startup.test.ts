@@ -63,6 +63,15 @@ describe('an Android start', () => {
   })
 })
 
+it('a browser on a desktop system collects the record as a device that is not Android', async () => {
+  const fake = fakePlatform()
+  fake.device.as('linux', { brand: '', model: '' })
+  fake.device.wlan0 = [1, 2, 3, 4, 5, 6]
+  await start()
+  expect(storedRecord()).toMatchObject({ mac: '', os: 2, deviceType: 2 })
+  expect(fake.http.sent('app/config')).toHaveLength(1)
+})
+
 describe('the device-info query', () => {
   it('runs once with agree: the IMEI travels from the next start on', async () => {
     const fake = fakePlatform()
