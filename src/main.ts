@@ -1,6 +1,7 @@
 // Installs the browser platform, creates the store, makes the shared services reachable from
 // every page and shows the application root.
 import { createApp } from 'vue'
+import './styles/base.css'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'

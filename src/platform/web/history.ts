@@ -18,6 +18,9 @@ export function createWebHistory(): HistoryService {
   let current = indexOf(window.history.state) ?? 0
   let expected: number | null = null
   const listeners: (() => void)[] = []
+  // Kept from the moment of opening: the shell replaces the address before it asks.
+  const hash = window.location.hash
+  const opened = hash.startsWith('#/') ? hash.slice(1) : ''
 
   if (indexOf(window.history.state) === null) {
     window.history.replaceState({ tavelyIndex: current } satisfies Entry, '')
@@ -42,8 +45,7 @@ export function createWebHistory(): HistoryService {
 
   return {
     initialUrl() {
-      const hash = window.location.hash
-      return hash.startsWith('#/') ? hash.slice(1) : ''
+      return opened
     },
     push(url) {
       current += 1
