@@ -142,15 +142,15 @@ export function startShell(): void {
     const top = state.stack.at(-1)
     if (!backAction() && top && state.stack.at(-1) === top) history.push(top.url)
   })
+  const opened = history.initialUrl()
   const entry = tabInstance(entryPagePath)
   state.currentTab = entry
   entry.show()
   history.replace(entry.url)
-  const { path } = parseUrl(history.initialUrl())
-  const restored = findPage(path)
+  const restored = findPage(parseUrl(opened).path)
   if (!restored || restored.path === entryPagePath) return
   if (restored.isTabBar) void switchTab(restored.path)
-  else void navigateTo(history.initialUrl())
+  else void navigateTo(opened)
 }
 
 /** Forgets every page (tests, and a fresh start). */
