@@ -147,3 +147,15 @@ describe('browser push stand-in', () => {
     expect(shown).toHaveBeenCalledWith('新消息', expect.objectContaining({ body: '你好', tag: 'm1' }))
   })
 })
+
+describe('leaving the application', () => {
+  it('ends the session under a closing screen', async () => {
+    const { webApp } = await import('@/platform/web/app')
+    document.body.innerHTML = '<div id="app"><button>首页</button></div>'
+    vi.spyOn(window, 'close').mockImplementation(() => undefined)
+    webApp.quit()
+    expect(document.getElementById('app')?.hasAttribute('inert')).toBe(true)
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('澜栖已退出')
+    expect(webApp.version).toMatch(/^\d+\.\d+\.\d+$/)
+  })
+})

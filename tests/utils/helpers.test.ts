@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { formatMacAddress } from '@/utils/mac'
@@ -62,5 +62,25 @@ describe('formatMacAddress', () => {
     [[], ''],
   ])('%j → %j', (bytes, expected) => {
     expect(formatMacAddress(bytes)).toBe(expected)
+  })
+})
+
+describe('showtt and setThemeStyle', () => {
+  it('shows one text as a toast without icon', async () => {
+    const { ui } = await import('@/shell')
+    const { showtt } = await import('@/utils/tools')
+    const toast = vi.spyOn(ui, 'toast')
+    showtt('保存成功')
+    expect(toast).toHaveBeenCalledWith({ title: '保存成功', icon: 'none', duration: 2000 })
+  })
+
+  it.each([
+    [0, 'light', '#F8F8F8'],
+    [1, 'dark', '#08050E'],
+  ])('isDark %i gives the %s look', async (isDark, look, background) => {
+    const { setThemeStyle } = await import('@/utils/tools')
+    setThemeStyle(isDark)
+    expect(document.documentElement.dataset.look).toBe(look)
+    expect(document.documentElement.style.getPropertyValue('--page-bg')).toBe(background)
   })
 })

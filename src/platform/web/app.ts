@@ -3,15 +3,16 @@ import { version } from '../../../package.json'
 
 export const appVersion: string = version
 
-// A browser tab cannot end itself, so leaving the application ends the session: the app's
-// view is replaced by a closing screen, and only a fresh start brings it back.
+// A browser tab cannot end itself, so leaving the application ends the session: the app's view
+// goes inert under a closing screen, and only a fresh start brings it back.
 function showEndedScreen(): void {
-  const screen = document.createElement('main')
-  screen.setAttribute('role', 'main')
+  document.getElementById('app')?.setAttribute('inert', '')
+  const screen = document.createElement('div')
   screen.style.cssText =
     'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;' +
     'background:#08050E;color:#CAB285;font-size:16px;z-index:2147483647'
   const text = document.createElement('p')
+  text.setAttribute('role', 'status')
   text.textContent = '澜栖已退出'
   const again = document.createElement('button')
   again.type = 'button'
@@ -19,7 +20,7 @@ function showEndedScreen(): void {
   again.style.cssText = 'padding:10px 28px;border:1px solid #CAB285;border-radius:20px;background:transparent;color:#CAB285;font-size:15px'
   again.addEventListener('click', () => window.location.assign(window.location.pathname))
   screen.append(text, again)
-  document.body.replaceChildren(screen)
+  document.body.append(screen)
 }
 
 export const webApp: AppService = {
