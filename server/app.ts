@@ -15,9 +15,21 @@ import { registerStatic } from './http/static'
 import { ApiError, Code, failure } from './http/envelope'
 import type { Domain, Services } from './http/operation'
 import { appDomain } from './routes/app'
+import { accountsDomain } from './routes/accounts'
+import { profilesDomain } from './routes/profiles'
+import { discoveryDomain } from './routes/discovery'
+import { unlocksDomain } from './routes/unlocks'
+import { recordsDomain } from './routes/records'
 
 // Every domain of the service, one line each.
-export const domains: readonly Domain[] = [appDomain]
+export const domains: readonly Domain[] = [
+  appDomain,
+  accountsDomain,
+  profilesDomain,
+  discoveryDomain,
+  unlocksDomain,
+  recordsDomain,
+]
 
 export interface AppOptions {
   /** An open database; by default DATA_DIR/tavely.db is opened (and migrated). */

@@ -44,3 +44,6 @@ export const failure = (code: number, msg: string, key: string, data: unknown = 
   error: key,
   data,
 })
+
+/** The session names an account that no longer exists. */
+export const sessionGone = () => new ApiError(Code.unauthorized, '登录已失效，请重新登录', 'unauthorized')

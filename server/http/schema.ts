@@ -62,7 +62,7 @@ export const text =
   }
 
 export const oneOf =
-  <T extends number>(values: readonly T[]): Check<T> =>
+  <const T extends number>(values: readonly T[]): Check<T> =>
   (value, field) => {
     const n = int()(value, field)
     if (!(values as readonly number[]).includes(n)) throw badRequest(`参数 ${field} 的取值无效，应为 ${values.join('、')} 之一`)

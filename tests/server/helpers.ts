@@ -103,3 +103,60 @@ export function multipartBody(field: string, fileName: string, bytes: Buffer, ty
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return { payload: Buffer.concat([head, bytes, tail]), contentType: `multipart/form-data; boundary=${boundary}` }
 }
+
+export interface TestUser {
+  token: string
+  uid: number
+  phone: string
+}
+
+let phoneCounter = 0
+/** A fresh valid mobile number for each call. */
+export const nextPhone = () => `139${String(10_000_000 + ++phoneCounter).slice(-8)}`
+
+/** Signs a number in by SMS code (creating the account on first sign-in). */
+export async function signIn(s: TestService, phone = nextPhone(), inviterUid = 0): Promise<TestUser & { regFlag: number }> {
+  const sent = await s.call('sms/send', { mobile: phone, type: 1 })
+  if (sent.code !== 0) throw new Error(`sms/send refused: ${sent.msg}`)
+  const login = await s.call<{ token?: string; regFlag?: number; title?: string }>('user/login', {
+    mobile: phone,
+    smsCode: SMS_CODE,
+    inviterUid,
+    registerId: 'reg-1',
+  })
+  const token = login.data.token
+  if (!token) throw new Error(`sign-in refused: ${login.data.title ?? login.msg}`)
+  const me = await s.call<{ uid: number }>('user/info/me', undefined, { token })
+  return { token, uid: me.data.uid, phone, regFlag: login.data.regFlag ?? -1 }
+}
+
+export interface ProfileSeed {
+  nickname?: string
+  sex?: 1 | 2
+  age?: number
+  wechatAccount?: string
+  position?: { latitude: number; longitude: number }
+}
+
+/** A signed-in user with a finished profile and, when given, a reported position. */
+export async function makeUser(s: TestService, profile: ProfileSeed = {}): Promise<TestUser> {
+  const user = await signIn(s)
+  const modify = await s.call(
+    'user/info/modify',
+    {
+      nickname: profile.nickname ?? `用户${user.uid}`,
+      sex: profile.sex ?? 2,
+      age: String(profile.age ?? 24),
+      wechatAccount: profile.wechatAccount ?? `wx_${user.uid}`,
+      avatarUrl: 'prod/common/avatar.png',
+      inviteCode: '',
+    },
+    { token: user.token },
+  )
+  if (modify.code !== 0) throw new Error(`profile refused: ${modify.msg}`)
+  if (profile.position) {
+    const moved = await s.call('user/updateUserLocation', profile.position, { token: user.token })
+    if (moved.code !== 0) throw new Error(`location refused: ${moved.msg}`)
+  }
+  return user
+}

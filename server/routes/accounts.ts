@@ -1,0 +1,137 @@
+import { randomInt } from 'node:crypto'
+import { unlinkSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '../../src/api/types.ts'
+import { createSession, endSession } from '../data/sessions'
+import { SmsPurpose, checkCode, lastSentAt, storeCode } from '../data/sms'
+import { createUser, deleteUser, findUserByPhone, getUser, noteSignIn, setPhone } from '../data/users'
+import { uploadsOf } from '../data/uploads'
+import { ApiError, Code, conflict, refused } from '../http/envelope'
+import { isMobile } from '../http/fields'
+import { publicOperation, userOperation, type Domain, type RequestContext, type Services } from '../http/operation'
+import { noFields, oneOf, optional, record, text, int, withDefault } from '../http/schema'
+import { uploadsDir } from '../http/static'
+
+const WRONG_CODE = '验证码错误'
+const STALE_CODE = '验证码已失效，请重新获取'
+const BAD_MOBILE = '请输入正确的手机号码'
+
+/** Checks a code sent by SMS; answers the refusal text, or null when the code is right. */
+export function smsRefusal(services: Services, mobile: string, purpose: SmsPurpose, code: string): string | null {
+  const { db, rules, clock } = services
+  const result = checkCode(db, mobile, purpose, code, clock.now(), rules.smsMaxTries)
+  return result === 'ok' ? null : result === 'wrong' ? WRONG_CODE : STALE_CODE
+}
+
+/** Signs the number in, creating its account on first sign-in. */
+function signIn(ctx: RequestContext, phone: string, inviterUid: number, registerId: string): LoginReply {
+  const { db, clock, cities } = ctx
+  const now = clock.now()
+  const city = cities.cityOf(ctx.ip)
+  return db.transaction((): LoginReply => {
+    const existing = findUserByPhone(db, phone)
+    if (existing) {
+      noteSignIn(db, existing.uid, registerId, city)
+      return { token: createSession(db, existing.uid, now), regFlag: 0 }
+    }
+    const inviter = inviterUid > 0 ? getUser(db, inviterUid) : undefined
+    const uid = createUser(db, { phone, inviterUid: inviter?.uid ?? null, registerId, ipCity: city, now })
+    return { token: createSession(db, uid, now), regFlag: 1 }
+  })()
+}
+
+const signInFields = {
+  inviterUid: withDefault(int({ min: 0 }), 0),
+  registerId: withDefault(text({ max: 256 }), ''),
+}
+
+export const accountsDomain: Domain = {
+  name: 'accounts',
+  operations: (services) => {
+    const { rules, settings } = services
+    return [
+      publicOperation<SmsSendRequest, null>(
+        'sms/send',
+        record({ mobile: text({ max: 32 }), type: optional(oneOf([0, 1])) }),
+        ({ db, clock, sms }, { mobile, type }) => {
+          if (!isMobile(mobile)) throw refused(BAD_MOBILE, 'bad_mobile')
+          const now = clock.now()
+          const last = lastSentAt(db, mobile)
+          const waitMs = last === null ? 0 : last + rules.smsResendSeconds * 1000 - now
+          if (waitMs > 0) {
+            throw new ApiError(Code.tooMany, `验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, 'too_frequent')
+          }
+          const code = settings.smsDevCode ?? String(randomInt(0, 10_000)).padStart(4, '0')
+          storeCode(db, mobile, type === 1 ? SmsPurpose.signIn : SmsPurpose.verify, code, now, rules.smsCodeTtlSeconds * 1000)
+          sms.send(mobile, code)
+          return null
+        },
+      ),
+
+      // A refused sign-in answers success with `title` in place of a token: the sign-in page
+      // shows that text and keeps what was typed.
+      publicOperation<TelLoginRequest, LoginReply>(
+        'user/login',
+        record({ mobile: text({ max: 32 }), smsCode: text({ max: 16 }), ...signInFields }),
+        (ctx, { mobile, smsCode, inviterUid, registerId }) => {
+          if (!isMobile(mobile)) return { title: BAD_MOBILE }
+          const refusal = smsRefusal(ctx, mobile, SmsPurpose.signIn, smsCode)
+          if (refusal) return { title: refusal }
+          return signIn(ctx, mobile, inviterUid, registerId)
+        },
+      ),
+
+      publicOperation<JvLoginRequest, LoginReply>(
+        'user/jvlogin',
+        record({ loginToken: text({ max: 4096 }), ...signInFields }),
+        async (ctx, { loginToken, inviterUid, registerId }) => {
+          const phone = loginToken === '' ? null : await ctx.oneTap.verify(loginToken)
+          if (phone === null || !isMobile(phone)) return { title: '一键登录校验失败，请使用验证码登录' }
+          return signIn(ctx, phone, inviterUid, registerId)
+        },
+      ),
+
+      userOperation('user/logout', noFields, ({ db, token }) => {
+        if (token !== null) endSession(db, token)
+        return null
+      }),
+
+      userOperation('user/account/cancel', noFields, ({ db, uid, log }) => {
+        const files = db.transaction(() => {
+          const names = uploadsOf(db, uid)
+          deleteUser(db, uid)
+          return names
+        })()
+        for (const name of files) {
+          try {
+            unlinkSync(resolve(uploadsDir(settings), name))
+          } catch (error) {
+            log.warn({ err: error, name }, 'uploaded file of a cancelled account could not be removed')
+          }
+        }
+        return null
+      }),
+
+      userOperation<PhoneReplaceRequest, null>(
+        'user/phoneReplacement',
+        record({ mobile: text({ max: 32 }), smsCode: text({ max: 16 }), targetMobile: text({ max: 32 }) }),
+        (ctx, { mobile, smsCode, targetMobile }) => {
+          const { db, uid } = ctx
+          const user = getUser(db, uid)
+          if (!user) throw refused('账号不存在')
+          if (mobile !== user.phone) throw refused('当前手机号不正确', 'wrong_mobile')
+          if (!isMobile(targetMobile)) throw refused(BAD_MOBILE, 'bad_mobile')
+          if (targetMobile === user.phone) throw refused('新手机号不能与当前手机号相同', 'same_mobile')
+          // The code proves the new number first, so nobody learns which numbers have accounts.
+          const refusal = smsRefusal(ctx, targetMobile, SmsPurpose.verify, smsCode)
+          if (refusal) throw refused(refusal, 'bad_code')
+          db.transaction(() => {
+            if (findUserByPhone(db, targetMobile)) throw conflict('该手机号已绑定其他账号')
+            setPhone(db, uid, targetMobile)
+          })()
+          return null
+        },
+      ),
+    ]
+  },
+}

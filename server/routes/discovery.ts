@@ -1,0 +1,75 @@
+import type {
+  FindUserReply,
+  FindUserRequest,
+  LocationRequest,
+  NearbyListReply,
+  NearbyListRequest,
+  NewUserListReply,
+  NewUserListRequest,
+  UserCard,
+} from '../../src/api/types.ts'
+import { DAY_MS, HOUR_MS } from '../clock'
+import { nearbyPage, newcomerPage, searchPage, type CardRow } from '../data/discovery'
+import { saveSnappedLocation } from '../data/locations'
+import { latitudeField, longitudeField, pageField, paging, sizeField } from '../http/fields'
+import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { record, text } from '../http/schema'
+import { shownDistance, snapToGrid } from '../geo'
+import { pictureListText, userBrief } from '../present'
+import type { Rules } from '../rules/index'
+
+/** A list entry. The other user's position stays inside: only the rounded distance from the
+ *  asking point to their cell leaves the service. */
+function card(row: CardRow, from: { lat: number; lng: number }, ctx: UserContext, now: number): UserCard {
+  return {
+    userinfo: userBrief(row, ctx.origin, now),
+    distance: shownDistance(from, { lat: row.lat, lng: row.lng }, ctx.rules.distanceStepMetres),
+    photos: pictureListText(ctx.origin, row.photos),
+    isLook: row.is_look ? 1 : 0,
+  }
+}
+
+export const keepSince = (rules: Rules, now: number) => now - rules.unlockKeepHours * HOUR_MS
+
+export const discoveryDomain: Domain = {
+  name: 'discovery',
+  operations: ({ rules }) => {
+    const listFields = record({ latitude: latitudeField, longitude: longitudeField, page: pageField(rules), size: sizeField(rules) })
+    return [
+      userOperation<LocationRequest, null>('user/updateUserLocation', record({ latitude: latitudeField, longitude: longitudeField }), (ctx, p) => {
+        const snapped = snapToGrid({ lat: p.latitude, lng: p.longitude }, rules.locationGridMetres)
+        saveSnappedLocation(ctx.db, ctx.uid, snapped, ctx.clock.now())
+        return null
+      }),
+
+      userOperation<NearbyListRequest, NearbyListReply>('user/nearHomePage', listFields, (ctx, q) => {
+        const now = ctx.clock.now()
+        const from = { lat: q.latitude, lng: q.longitude }
+        const rows = nearbyPage(ctx.db, { me: ctx.uid, keepSince: keepSince(rules, now), ...from, ...paging(q.page, q.size) })
+        return rows.map((row) => card(row, from, ctx, now))
+      }),
+
+      userOperation<NewUserListRequest, NewUserListReply>('user/newUserList', listFields, (ctx, q) => {
+        const now = ctx.clock.now()
+        const from = { lat: q.latitude, lng: q.longitude }
+        const since = now - rules.newcomerDays * DAY_MS
+        const rows = newcomerPage(ctx.db, { me: ctx.uid, keepSince: keepSince(rules, now), since, ...paging(q.page, q.size) })
+        return rows.map((row) => card(row, from, ctx, now))
+      }),
+
+      userOperation<FindUserRequest, FindUserReply>(
+        'user/findUser',
+        record({ name: text({ max: 32 }), page: pageField(rules), size: sizeField(rules) }),
+        (ctx, q) => {
+          const needle = q.name.trim()
+          if (needle === '') return []
+          const now = ctx.clock.now()
+          return searchPage(ctx.db, { me: ctx.uid, text: needle, ...paging(q.page, q.size) }).map((row) => {
+            const { uid, icon, nickname, memberLevel, sex, age, ipCity } = userBrief(row, ctx.origin, now)
+            return { uid, icon, nickname, memberLevel, sex, age, ipCity }
+          })
+        },
+      ),
+    ]
+  },
+}

@@ -1,0 +1,121 @@
+import type { HomeInformation, ModifyRequest, PhotoAddRequest, PhotoListReply, UserInfo } from '../../src/api/types.ts'
+import { DAY_MS, formatDateTime } from '../clock'
+import { recordCount } from '../data/records'
+import { getUser, isMember, memberLevelOf, setPhotos, setupComplete, updateProfile, type ProfileChange, type UserRow } from '../data/users'
+import { badRequest, refused, sessionGone } from '../http/envelope'
+import { pictureAddress } from '../http/fields'
+import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { intOrDigits, list, noFields, oneOf, optional, record, text, withDefault, type Check } from '../http/schema'
+import { pictureListText, pictureUrl, sexOf, storedPicture, tagsText } from '../present'
+import { DEFAULT_AVATAR } from '../pictures/host'
+
+function userInfo(user: UserRow, origin: string, now: number): UserInfo {
+  const member = isMember(user, now)
+  return {
+    uid: user.uid,
+    nickname: user.nickname,
+    icon: pictureUrl(origin, user.icon || DEFAULT_AVATAR),
+    age: user.age ?? 0,
+    sex: sexOf(user.sex),
+    ipCity: user.ip_city,
+    memberLevel: memberLevelOf(user, now),
+    memberTime: member && user.member_until !== null ? formatDateTime(user.member_until) : '',
+    initialized: user.initialized,
+    height: user.height,
+    weight: user.weight,
+    occupation: user.occupation,
+    wechatAccount: user.wechat_account,
+    personalityTag: user.personality_tag,
+    myLike: user.my_like === 1 || user.my_like === 2 ? user.my_like : 0,
+    phone: user.phone,
+    userinfo: { lanqiId: user.lanqi_id, phone: user.phone },
+    inviteCode: user.invite_code,
+    diamonds: user.diamonds,
+  }
+}
+
+/** The modify request as checked: the age label is read as a number. */
+type ModifyFields = Omit<ModifyRequest, 'age'> & { age?: number }
+
+export function currentUser(ctx: UserContext): UserRow {
+  const user = getUser(ctx.db, ctx.uid)
+  if (!user) throw sessionGone()
+  return user
+}
+
+/** Age from the picker label or a number; nothing (empty, 0) leaves the age as it is. */
+const ageField: Check<number | undefined> = (value, field) => {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return undefined
+  try {
+    return intOrDigits({ min: 18, max: 100 })(value, field)
+  } catch {
+    throw badRequest('年龄应在18到100岁之间')
+  }
+}
+
+export const profilesDomain: Domain = {
+  name: 'profiles',
+  operations: ({ rules }) => [
+    userOperation<Record<string, never>, UserInfo>('user/info/me', noFields, (ctx) => userInfo(currentUser(ctx), ctx.origin, ctx.clock.now())),
+
+    userOperation<ModifyFields, null>(
+      'user/info/modify',
+      record({
+        avatarUrl: optional(pictureAddress),
+        nickname: optional(text({ max: 20 })),
+        wechatAccount: optional(text({ max: 40 })),
+        age: ageField,
+        occupation: optional(text({ max: 40 })),
+        height: optional(text({ max: 16 })),
+        weight: optional(text({ max: 16 })),
+        myLike: optional(oneOf([0, 1, 2])),
+        personalityTag: optional(list(record({ name: text({ max: 12, min: 1 }), select: withDefault(oneOf([0, 1]), 1) }), { max: rules.maxTags })),
+        sex: optional(oneOf([1, 2])),
+        inviteCode: optional(text({ max: 32 })),
+      }),
+      (ctx, body) => {
+        const { db, uid, events } = ctx
+        if (body.nickname !== undefined && body.nickname.trim() === '') throw refused('请填写昵称', 'empty_nickname')
+        db.transaction(() => {
+          const before = currentUser(ctx)
+          if (body.sex !== undefined && before.sex !== 0 && before.sex !== body.sex) throw refused('性别设置后不可更改', 'sex_fixed')
+          const change: ProfileChange = {
+            nickname: body.nickname,
+            icon: body.avatarUrl === undefined ? undefined : storedPicture(ctx.origin, body.avatarUrl),
+            age: body.age,
+            sex: body.sex,
+            height: body.height,
+            weight: body.weight,
+            occupation: body.occupation,
+            wechat_account: body.wechatAccount,
+            personality_tag: body.personalityTag === undefined ? undefined : tagsText(body.personalityTag),
+            my_like: body.myLike,
+          }
+          updateProfile(db, uid, change)
+          if (!setupComplete(before) && setupComplete(currentUser(ctx))) {
+            events.emit('profileSetupCompleted', ctx, { uid, inviteCode: body.inviteCode ?? '' })
+          }
+        })()
+        return null
+      },
+    ),
+
+    userOperation<Record<string, never>, HomeInformation>('user/myHomeInformation', noFields, (ctx) => {
+      const { db, uid, clock } = ctx
+      const since = clock.now() - rules.recordDays * DAY_MS
+      return {
+        diamonds: currentUser(ctx).diamonds,
+        viewNumber: recordCount(db, 'myViews', uid, since),
+        myCount: recordCount(db, 'viewsOfMe', uid, since),
+        visitorNumber: recordCount(db, 'visitors', uid, since),
+      }
+    }),
+
+    userOperation<Record<string, never>, PhotoListReply>('photo/list', noFields, (ctx) => pictureListText(ctx.origin, currentUser(ctx).photos)),
+
+    userOperation<PhotoAddRequest, null>('photo/add', record({ urls: list(pictureAddress, { max: rules.albumMaxPhotos }) }), (ctx, { urls }) => {
+      setPhotos(ctx.db, ctx.uid, JSON.stringify(urls.map((url) => storedPicture(ctx.origin, url))))
+      return null
+    }),
+  ],
+}

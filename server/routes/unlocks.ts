@@ -1,0 +1,164 @@
+import type { NonMembersPagesReply, OthersHome, OthersHomeRequest, UnlockCount, UnlockCountRequest, UnlockWechatReply, UnlockWechatRequest } from '../../src/api/types.ts'
+import { dayKey } from '../clock'
+import { isBlockedEitherWay } from '../data/blocks'
+import { spendDiamonds } from '../data/ledger'
+import { recordView, recordVisit } from '../data/records'
+import {
+  UnlockType,
+  addHomeEntry,
+  addUnlock,
+  countHomeEntries,
+  countOwnUnlocks,
+  countTargetUnlocks,
+  hasHomeEntry,
+  hasKeptUnlock,
+  spendRewardUnlock,
+} from '../data/unlocks'
+import { getUser, isMember, memberLevelOf, type UserRow } from '../data/users'
+import { notFound, refused } from '../http/envelope'
+import { idField } from '../http/fields'
+import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { noFields, oneOf, record } from '../http/schema'
+import { pictureListText, pictureUrl, sexOf } from '../present'
+import { DEFAULT_AVATAR } from '../pictures/host'
+import { currentUser } from './profiles'
+import { keepSince } from './discovery'
+
+/** The text the pages compare with to offer the recharge page. */
+export const LOW_BALANCE = '账户余额不足！'
+
+/** Another user whose contact or home page the signed-in user asks for. */
+function otherUser(ctx: UserContext, uid: number, ownMessage: string): UserRow {
+  const target = getUser(ctx.db, uid)
+  if (!target) throw notFound('用户不存在')
+  if (target.uid === ctx.uid) throw refused(ownMessage, 'own_account')
+  if (isBlockedEitherWay(ctx.db, ctx.uid, target.uid)) throw refused('无法查看该用户', 'blocked')
+  return target
+}
+
+function quotas(ctx: UserContext, me: UserRow, targetUid: number, now: number): UnlockCount {
+  const { db, rules } = ctx
+  const day = dayKey(now)
+  const member = isMember(me, now)
+  const freePerDay = member ? rules.memberFreeUnlocksPerDay : rules.freeUnlocksPerDay
+  return {
+    isMember: member ? 1 : 0,
+    userCount: Math.max(0, freePerDay - countOwnUnlocks(db, me.uid, day, UnlockType.free)),
+    memberCount: member ? Math.max(0, rules.memberUnlocksPerDay - countOwnUnlocks(db, me.uid, day, UnlockType.member)) : 0,
+    limitCount: Math.max(0, rules.targetViewsPerDay - countTargetUnlocks(db, targetUid, day)),
+    useNum: me.reward_unlocks,
+  }
+}
+
+/** Checks the quota of the unlock type and spends it; throws the refusal otherwise. */
+function spend(ctx: UserContext, me: UserRow, type: UnlockType, q: UnlockCount, now: number): void {
+  const { db, rules } = ctx
+  switch (type) {
+    case UnlockType.free:
+      if (q.userCount <= 0) throw refused('今日免费查看次数已用完', 'quota_spent')
+      return
+    case UnlockType.member:
+      if (!q.isMember) throw refused('开通会员后才能使用会员查看', 'not_member')
+      if (q.memberCount <= 0) throw refused('会员解锁次数已用完', 'quota_spent')
+      return
+    case UnlockType.diamond:
+      if (countOwnUnlocks(db, me.uid, dayKey(now), UnlockType.diamond) >= rules.diamondUnlocksPerDay) {
+        throw refused(`今日钻石查看已达${rules.diamondUnlocksPerDay}次上限`, 'quota_spent')
+      }
+      if (!spendDiamonds(db, me.uid, rules.diamondUnlockPrice, '钻石查看联系方式', now)) throw refused(LOW_BALANCE, 'low_balance')
+      return
+    case UnlockType.reward:
+      if (!spendRewardUnlock(db, me.uid)) throw refused('邀请奖励次数不足，邀请好友可获得奖励', 'quota_spent')
+      return
+  }
+}
+
+type UnlockType = (typeof UnlockType)[keyof typeof UnlockType]
+
+const maskedWechat = (id: string) => (id === '' ? '' : [...id][0] + '*****')
+
+export const unlocksDomain: Domain = {
+  name: 'unlocks',
+  operations: ({ rules }) => [
+    userOperation<UnlockCountRequest, UnlockCount>('user/queryMemberUnlockCount', record({ uid: idField }), (ctx, { uid }) => {
+      const target = otherUser(ctx, uid, '不能查看自己的联系方式')
+      return quotas(ctx, currentUser(ctx), target.uid, ctx.clock.now())
+    }),
+
+    userOperation<UnlockWechatRequest, UnlockWechatReply>(
+      'user/unlockWechat',
+      record({ type: oneOf([0, 1, 2, 3, 4]), uid: idField }),
+      (ctx, { type, uid }) =>
+        // Reading the quota and spending it are one transaction, so parallel requests cannot
+        // spend one quota twice.
+        ctx.db.transaction((): string => {
+          const now = ctx.clock.now()
+          const target = otherUser(ctx, uid, '不能查看自己的联系方式')
+          const kept = hasKeptUnlock(ctx.db, ctx.uid, target.uid, keepSince(rules, now))
+          if (type === UnlockType.again) {
+            if (!kept) throw refused('尚未解锁该用户的联系方式', 'not_unlocked')
+            return target.wechat_account
+          }
+          // A kept unlock answers again without spending anything a second time.
+          if (kept) return target.wechat_account
+          if (target.wechat_account === '') throw refused('对方还没有填写微信号', 'no_wechat')
+          const me = currentUser(ctx)
+          const q = quotas(ctx, me, target.uid, now)
+          if (q.limitCount <= 0) throw refused('今日被查看次数不足，明日再看TA', 'target_limit')
+          spend(ctx, me, type, q, now)
+          addUnlock(ctx.db, ctx.uid, target.uid, type, dayKey(now), now)
+          recordView(ctx.db, ctx.uid, target.uid, now)
+          return target.wechat_account
+        })(),
+    ),
+
+    userOperation<Record<string, never>, NonMembersPagesReply>('user/nonMembersPages', noFields, (ctx) => {
+      const now = ctx.clock.now()
+      if (isMember(currentUser(ctx), now)) return rules.homeEntriesPerDay
+      return Math.max(0, rules.homeEntriesPerDay - countHomeEntries(ctx.db, ctx.uid, dayKey(now)))
+    }),
+
+    userOperation<OthersHomeRequest, OthersHome>('user/viewOthersHome', record({ id: idField }), (ctx, { id }) =>
+      ctx.db.transaction((): OthersHome => {
+        const { db, uid } = ctx
+        const now = ctx.clock.now()
+        const day = dayKey(now)
+        const me = currentUser(ctx)
+        const member = isMember(me, now)
+        const own = id === uid
+        const target = own ? me : otherUser(ctx, id, '')
+        if (!own) {
+          // An entry counts once per user a day: coming back to the same page is free.
+          if (!member && !hasHomeEntry(db, uid, id, day)) {
+            if (countHomeEntries(db, uid, day) >= rules.homeEntriesPerDay) throw refused('你今日免费进入TA的主页次数已用完', 'quota_spent')
+            addHomeEntry(db, uid, id, day)
+          }
+          recordView(db, uid, id, now)
+          recordVisit(db, uid, id, now)
+        }
+        const isLook = own || hasKeptUnlock(db, uid, id, keepSince(rules, now))
+        return {
+          userinfo: {
+            uid: target.uid,
+            icon: pictureUrl(ctx.origin, target.icon || DEFAULT_AVATAR),
+            nickname: target.nickname,
+            memberLevel: memberLevelOf(target, now),
+            sex: sexOf(target.sex),
+            age: target.age ?? 0,
+            ipCity: target.ip_city,
+            // The id itself only once unlocked: the page would otherwise give it away for free.
+            wechatAccount: isLook ? target.wechat_account : maskedWechat(target.wechat_account),
+            height: target.height,
+            weight: target.weight,
+            occupation: target.occupation,
+            myLike: target.my_like === 1 || target.my_like === 2 ? target.my_like : 0,
+            personalityTag: target.personality_tag,
+          },
+          isLook: isLook ? 1 : 0,
+          photos: pictureListText(ctx.origin, target.photos),
+          viewCount: member ? rules.homeEntriesPerDay : Math.max(0, rules.homeEntriesPerDay - countHomeEntries(db, uid, day)),
+        }
+      })(),
+    ),
+  ],
+}
