@@ -13,7 +13,6 @@ const state = shallowReactive({
   currentTab: null as PageInstance | null,
   /** Pages opened since the last tab switch, bottom first. */
   stack: [] as PageInstance[],
-  ended: false,
 })
 
 /** Tab bar badges by entry index. */
@@ -121,7 +120,6 @@ export function systemBack(): void {
 }
 
 export function exitApp(): void {
-  state.ended = true
   platform().app.quit()
 }
 
@@ -159,6 +157,5 @@ export function resetShell(): void {
   state.tabs = []
   state.stack = []
   state.currentTab = null
-  state.ended = false
   for (const key of Object.keys(badges)) delete badges[Number(key)]
 }

@@ -94,7 +94,7 @@ describe('page stack', () => {
   })
 
   it('the system back leaves the application on a tab page and closes any other page', async () => {
-    const view = await start()
+    await start()
     await navigateTo('/pagesOnw/setting/about')
     systemBack()
     expect(paths()).toEqual([])
@@ -103,7 +103,6 @@ describe('page stack', () => {
     systemBack()
     await nextTick()
     expect(fakePlatform().called('app.quit')).toHaveLength(1)
-    expect(view.text()).toContain('澜栖已退出')
   })
 
   it('a page that takes the back action over stays, for the back key and the browser back', async () => {
