@@ -6,6 +6,9 @@ import type {
   HttpFailure,
   HttpReply,
   HttpRequest,
+  OneTapAndroidLook,
+  OneTapIosLook,
+  OneTapResult,
   PaymentProvider,
   PermissionAnswer,
   Platform,
@@ -268,12 +271,16 @@ export function createFakePlatform() {
 
   const oneTap = {
     available: true,
+    /** `init` answers 8000 (ready) unless a test sets another code. */
     initCode: 8000,
     preLoginCode: 7000,
+    /** What `isInitSuccess` answers: the plug-in is ready. */
+    ready: true,
+    /** What `checkVerifyEnable` answers: the network allows one-tap sign-in. */
     enable: true,
-    /** What the operator's sign-in sheet answers. */
-    loginResult: { code: 6000, content: 'fake-login-token' },
-    customUI: null as Record<string, unknown> | null,
+    /** What the operator's sheet answers; the token is one the service's development verifier accepts. */
+    loginResult: { code: 6000, content: 'dev-onetap:13800138000' } as OneTapResult,
+    customUI: null as OneTapIosLook | OneTapAndroidLook | null,
     init(config: { timeout: number; isProduction: boolean }, callback: (result: { code: number }) => void): void {
       record('oneTap', 'init', [config])
       queueMicrotask(() => callback({ code: oneTap.initCode }))
@@ -284,21 +291,21 @@ export function createFakePlatform() {
     },
     isInitSuccess(callback: (result: { enable: boolean }) => void): void {
       record('oneTap', 'isInitSuccess', [])
-      queueMicrotask(() => callback({ enable: oneTap.enable }))
+      queueMicrotask(() => callback({ enable: oneTap.ready }))
     },
     checkVerifyEnable(callback: (result: { enable: boolean }) => void): void {
       record('oneTap', 'checkVerifyEnable', [])
       queueMicrotask(() => callback({ enable: oneTap.enable }))
     },
-    setCustomUIWithConfigiOS(config: Record<string, unknown>): void {
-      record('oneTap', 'setCustomUIWithConfigiOS', [config])
-      oneTap.customUI = config
+    setCustomUIWithConfigiOS(look: OneTapIosLook): void {
+      record('oneTap', 'setCustomUIWithConfigiOS', [look])
+      oneTap.customUI = look
     },
-    setCustomUIWithConfigAndroid(config: Record<string, unknown>): void {
-      record('oneTap', 'setCustomUIWithConfigAndroid', [config])
-      oneTap.customUI = config
+    setCustomUIWithConfigAndroid(look: OneTapAndroidLook): void {
+      record('oneTap', 'setCustomUIWithConfigAndroid', [look])
+      oneTap.customUI = look
     },
-    loginAuth(options: { autoFinish: boolean; timeout: number }, callback: (result: { code: number; content: string }) => void): void {
+    loginAuth(options: { autoFinish: boolean; timeout: number }, callback: (result: OneTapResult) => void): void {
       record('oneTap', 'loginAuth', [options])
       queueMicrotask(() => callback({ ...oneTap.loginResult }))
     },
@@ -317,6 +324,8 @@ export function createFakePlatform() {
 
   let fileCount = 0
   const media = {
+    /** What the album permission request answers. */
+    albumPermission: true,
     /** The paths the next pick gives; null is the user cancelling. */
     picked: ['blob:fake/picked-1.jpg'] as string[] | null,
     captured: 'data:image/jpeg;base64,/9j/' as string,
@@ -324,6 +333,10 @@ export function createFakePlatform() {
     previews: [] as { urls: string[]; current: number }[],
     saved: [] as string[],
     written: new Map<string, string>(),
+    requestAlbumPermission(): Promise<boolean> {
+      record('media', 'requestAlbumPermission', [])
+      return Promise.resolve(media.albumPermission)
+    },
     chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]> {
       record('media', 'chooseImage', [options])
       return media.picked ? Promise.resolve(media.picked.slice(0, options.count)) : Promise.reject({ errMsg: 'chooseImage:fail cancel' })
@@ -461,7 +474,25 @@ export function createFakePlatform() {
     },
   }
 
-  const services = { storage, http, location, device, screen, push, oneTap, payment, media, clipboard, app, sqlite, files, history } satisfies Platform
+  // The web view's listeners stand for the checked channel: a test's `post` is a message that
+  // came from the web host's document in that frame.
+  const webView = {
+    listeners: [] as { frame: HTMLIFrameElement; origin: string; listener: (data: unknown) => void }[],
+    onMessage(frame: HTMLIFrameElement, origin: string, listener: (data: unknown) => void): () => void {
+      record('webView', 'onMessage', [origin])
+      const entry = { frame, origin, listener }
+      webView.listeners.push(entry)
+      return () => {
+        webView.listeners = webView.listeners.filter((e) => e !== entry)
+      }
+    },
+    /** The document posts `data` to every listening web view. */
+    post(data: unknown): void {
+      for (const { listener } of [...webView.listeners]) listener(copy(data))
+    },
+  }
+
+  const services = { storage, http, location, device, screen, push, oneTap, payment, media, clipboard, app, sqlite, files, history, webView } satisfies Platform
   return {
     ...services,
     calls,

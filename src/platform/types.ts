@@ -131,15 +131,55 @@ export interface OneTapResult {
   content: string
 }
 
+/** ARGB colours as 32-bit numbers (0xFF8F60FC). */
+type Argb = number
+
+/** The look of the operator's authorisation sheet on iOS. */
+export type OneTapIosLook = {
+  navColor: Argb
+  numberColor: Argb
+  numberSize: number
+  logBtnText: string
+  /** The privacy box is ticked when the sheet opens. */
+  privacyState: boolean
+  privacyTextSize: number
+  /** Plain text, then the links. */
+  privacyColors: [Argb, Argb]
+  /** Shown when the button is tapped with the privacy box unticked. */
+  privacyAlertText: string
+}
+
+/** The look of the operator's authorisation sheet on Android. */
+export type OneTapAndroidLook = {
+  navColor: Argb
+  numberColor: Argb
+  numberSize: number
+  logBtnText: string
+  logBtnHeight: number
+  privacyState: boolean
+  privacyTextSize: number
+  privacyCheckboxSize: number
+  privacyTextCenter: boolean
+  privacyColors: [Argb, Argb]
+  /** The hint toast when the button is tapped with the privacy box unticked. */
+  hintToast: { enabled: boolean; text: string }
+  loadingView: boolean
+  statusBarTransparent: boolean
+}
+
 export interface OneTapService {
   /** False where the plug-in does not exist (a browser): the sign-in page keeps SMS mode. */
   readonly available: boolean
+  /** Answers code 8000 when the plug-in is ready. */
   init(config: { timeout: number; isProduction: boolean }, callback: (result: { code: number }) => void): void
+  /** Answers code 7000 when the number was fetched ahead. */
   preLogin(timeout: number, callback: (result: { code: number }) => void): void
   isInitSuccess(callback: (result: { enable: boolean }) => void): void
+  /** Whether the network (the SIM's operator) allows one-tap sign-in. */
   checkVerifyEnable(callback: (result: { enable: boolean }) => void): void
-  setCustomUIWithConfigiOS(config: Record<string, unknown>): void
-  setCustomUIWithConfigAndroid(config: Record<string, unknown>): void
+  setCustomUIWithConfigiOS(look: OneTapIosLook): void
+  setCustomUIWithConfigAndroid(look: OneTapAndroidLook): void
+  /** Opens the authorisation sheet; code 6000 means `content` is the login token. */
   loginAuth(options: { autoFinish: boolean; timeout: number }, callback: (result: OneTapResult) => void): void
 }
 
@@ -151,6 +191,9 @@ export interface PaymentService {
 }
 
 export interface MediaService {
+  /** Asks for the right to read the album (Android's READ_EXTERNAL_STORAGE); true when the
+   * picker may be opened. A browser's file input needs no such right. */
+  requestAlbumPermission(): Promise<boolean>
   /** Lets the user pick images; resolves with local file paths, rejects on cancel. */
   chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
   previewImage(urls: string[], current: number): void
@@ -202,6 +245,13 @@ export interface HistoryService {
   onBack(listener: () => void): void
 }
 
+/** Messages that a document shown in a web view posts to the application. */
+export interface WebViewService {
+  /** Calls `listener` with the data of every message that the document in `frame` posts from
+   * `origin`; messages of any other origin or window are dropped. Gives the function that stops. */
+  onMessage(frame: HTMLIFrameElement, origin: string, listener: (data: unknown) => void): () => void
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -217,4 +267,5 @@ export interface Platform {
   sqlite: SqliteService
   files: FilesService
   history: HistoryService
+  webView: WebViewService
 }

@@ -13,6 +13,7 @@ import { createWebPush } from './push'
 import { webScreen } from './screen'
 import { webSqlite } from './sqlite'
 import { createWebStorage } from './storage'
+import { webWebView } from './webView'
 
 /** The platform services of a browser or WebView. */
 export function createWebPlatform(): Platform {
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     sqlite: webSqlite,
     files: webFiles,
     history: createWebHistory(),
+    webView: webWebView,
   } satisfies Platform
 }

@@ -1,9 +1,44 @@
 import type { MediaService } from '../types'
 import { unavailable } from './unavailable'
 
-// Picking, previewing, saving and rendering pictures arrive with the screens that need them.
+/** What a closed picker rejects with, as the kit's picker does. */
+const CANCELLED = { errMsg: 'chooseImage:fail cancel' }
+
+/**
+ * Opens the browser's file picker for pictures. The input is clicked in the same turn as the
+ * call, while the tap that led here still counts as the user's gesture; each picked file
+ * becomes an object URL, which the upload and an <img> both read.
+ */
+function chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]> {
+  const input = document.createElement('input')
+  input.type = 'file'
+  input.accept = 'image/*'
+  input.multiple = options.count > 1
+  // Camera only: ask the browser for the camera straight away.
+  if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+  input.hidden = true
+  input.setAttribute('aria-hidden', 'true')
+  document.body.append(input)
+  return new Promise<string[]>((resolve, reject) => {
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].filter((file) => file.type.startsWith('image/') || file.type === '').slice(0, Math.max(1, options.count))
+      done()
+      if (files.length) resolve(files.map((file) => URL.createObjectURL(file)))
+      else reject(CANCELLED)
+    }, { once: true })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(CANCELLED)
+    }, { once: true })
+    input.click()
+  })
+}
+
+// Previewing, saving and rendering pictures arrive with the screens that need them.
 export const webMedia: MediaService = {
-  chooseImage: () => Promise.reject(unavailable('the image picker')),
+  requestAlbumPermission: () => Promise.resolve(true),
+  chooseImage,
   previewImage: () => console.warn(unavailable('image preview').message),
   saveImageToAlbum: () => Promise.reject(unavailable('saving to the album')),
   captureRegion: () => Promise.reject(unavailable('rendering a page region')),
