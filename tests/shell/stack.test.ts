@@ -3,8 +3,8 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/platform/fake'
 import {
-  ShellView, navigateTo, navigateBack, onBackPress, onHide, onLoad, onShow, onUnload,
-  shellState, startShell, switchTab, systemBack, usePage,
+  ShellView, events, navigateTo, navigateBack, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload,
+  shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, usePage,
 } from '@/shell'
 
 // Every page is a probe that writes its hooks into one log, so the order can be read back.
@@ -16,6 +16,7 @@ vi.mock('@/shell/loaders', () => ({
 const probe = defineComponent({
   setup() {
     const name = usePage().entry.path.split('/').pop()
+    onPullDownRefresh(() => log.push(`${name} refresh`))
     onLoad((query) => log.push(`${name} load ${JSON.stringify(query)}`))
     onShow(() => log.push(`${name} show`))
     onHide(() => log.push(`${name} hide`))
@@ -146,5 +147,30 @@ describe('page stack', () => {
     expect(layer('pagesOnw/setting/teenagelock').classes()).toContain('transparent')
     expect(layer('pagesOnw/setting/about').classes()).not.toContain('covered')
     expect(layer('pages/tabber/nearby/nearby').classes()).toContain('covered')
+  })
+})
+
+describe('page services', () => {
+  it('pull-down refresh runs the hook of the page in front, and stopping it closes the indicator', async () => {
+    const view = await start()
+    await navigateTo('/pagesOnw/setting/about')
+    await flushPromises()
+    log.length = 0
+    startPullDownRefresh()
+    expect(log).toEqual(['about refresh'])
+    expect(shellState.stack[0]!.refreshing.value).toBe(true)
+    stopPullDownRefresh()
+    expect(shellState.stack[0]!.refreshing.value).toBe(false)
+    expect(view.find('[data-page="pagesOnw/setting/about"] .van-pull-refresh').exists()).toBe(true)
+  })
+
+  it('the event channel delivers a value to every listener until it is removed', () => {
+    const got: unknown[] = []
+    const listener = (value: unknown) => got.push(value)
+    events.on('uAvatarCropper', listener)
+    events.emit('uAvatarCropper', 'blob:avatar')
+    events.off('uAvatarCropper', listener)
+    events.emit('uAvatarCropper', 'blob:late')
+    expect(got).toEqual(['blob:avatar'])
   })
 })
