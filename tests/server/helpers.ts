@@ -160,3 +160,20 @@ export async function makeUser(s: TestService, profile: ProfileSeed = {}): Promi
   }
   return user
 }
+
+/** Makes the user a member until the given moment (membership is sold by the wallet). */
+export function makeMember(s: TestService, uid: number, until: number, level = 1): void {
+  s.app.services.db.prepare('UPDATE users SET member_level = ?, member_until = ? WHERE uid = ?').run(level, until, uid)
+}
+
+/** Every key anywhere in a JSON value. */
+export function keysOf(value: unknown, into = new Set<string>()): Set<string> {
+  if (Array.isArray(value)) value.forEach((v) => keysOf(v, into))
+  else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      into.add(k)
+      keysOf(v, into)
+    }
+  }
+  return into
+}

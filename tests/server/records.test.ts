@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser } from './helpers'
+import { blockUser } from '../../server/data/blocks'
+import type { HomeInformation, ViewRecord, VisitorRecord } from '@/api/types'
+
+const clock = fakeClock(new Date(2025, 4, 12, 9, 7, 0).getTime())
+const DAY = 24 * 3600_000
+let s: TestService
+let host: TestUser
+
+beforeEach(async () => {
+  s = await startService({ clock })
+  host = await makeUser(s, { nickname: '主人' })
+})
+afterEach(() => s.close())
+
+const list = <T>(path: string, token: string, page = 1, size = 10) => s.call<T[]>(path, { page, size }, { token }).then((r) => r.data)
+const visit = (visitor: TestUser, id = host.uid) => s.call('user/viewOthersHome', { id }, { token: visitor.token })
+const counters = async (token = host.token) => (await s.call<HomeInformation>('user/myHomeInformation', undefined, { token })).data
+
+describe('viewing and visiting records', () => {
+  it('records a home-page entry as a view and a visit on both sides', async () => {
+    const guest = await makeUser(s, { nickname: '访客', sex: 1, age: 30 })
+    await visit(guest)
+    const [viewed] = await list<ViewRecord>('userLook/myView', guest.token)
+    expect(viewed).toMatchObject({ lookTime: '2025-05-12 09:07:00', isLook: 0, userinfo: { uid: host.uid, nickname: '主人' } })
+    const [viewer] = await list<ViewRecord>('userLook/viewMy', host.token)
+    expect(viewer).toMatchObject({ userinfo: { uid: guest.uid, nickname: '访客', sex: 1, age: 30 }, isLook: 0 })
+    expect(await counters()).toEqual({ diamonds: 0, viewNumber: 0, myCount: 1, visitorNumber: 1 })
+    expect(await counters(guest.token)).toMatchObject({ viewNumber: 1, myCount: 0, visitorNumber: 0 })
+  })
+
+  it('shows visitors to a member, and only times to a non-member', async () => {
+    const guest = await makeUser(s, { nickname: '访客' })
+    await visit(guest)
+    const [hidden] = await list<VisitorRecord>('user/viewVisitorlogs', host.token)
+    expect(hidden).toMatchObject({ uid: 0, icon: '', nickname: '***', catTime: '2025-05-12 09:07:00' })
+    makeMember(s, host.uid, clock.now() + DAY)
+    const [shown] = await list<VisitorRecord>('user/viewVisitorlogs', host.token)
+    expect(shown).toMatchObject({ uid: guest.uid, nickname: '访客' })
+    expect(shown?.icon).toMatch(/^http:\/\/localhost:80\//)
+  })
+
+  it('keeps one record per user with the latest time, newest first, paged', async () => {
+    const guests = [await makeUser(s), await makeUser(s), await makeUser(s)]
+    for (const g of guests) {
+      await visit(g)
+      clock.advance(60_000)
+    }
+    await visit(guests[0]!)
+    const uids = (await list<ViewRecord>('userLook/viewMy', host.token)).map((r) => r.userinfo.uid)
+    expect(uids).toEqual([guests[0]!.uid, guests[2]!.uid, guests[1]!.uid])
+    expect((await list<ViewRecord>('userLook/viewMy', host.token, 2, 2)).map((r) => r.userinfo.uid)).toEqual([guests[1]!.uid])
+  })
+
+  it('marks a viewer whose contact I unlocked, and counts the unlock as my view', async () => {
+    const guest = await makeUser(s)
+    await visit(guest)
+    await s.call('user/unlockWechat', { type: 0, uid: guest.uid }, { token: host.token })
+    const [viewer] = await list<ViewRecord>('userLook/viewMy', host.token)
+    expect(viewer?.isLook).toBe(1)
+    expect((await list<ViewRecord>('userLook/myView', host.token)).map((r) => r.userinfo.uid)).toEqual([guest.uid])
+  })
+
+  it('keeps the last 30 days and leaves out blocked users', async () => {
+    const old = await makeUser(s)
+    await visit(old)
+    clock.advance(31 * DAY)
+    const recent = await makeUser(s)
+    const blocked = await makeUser(s)
+    await visit(recent)
+    await visit(blocked)
+    blockUser(s.app.services.db, host.uid, blocked.uid, clock.now())
+    expect((await list<ViewRecord>('userLook/viewMy', host.token)).map((r) => r.userinfo.uid)).toEqual([recent.uid])
+    expect(await counters()).toMatchObject({ myCount: 1, visitorNumber: 1 })
+  })
+
+  it('records nothing for the own home page', async () => {
+    await visit(host, host.uid)
+    expect(await counters()).toMatchObject({ viewNumber: 0, myCount: 0, visitorNumber: 0 })
+  })
+
+  it.each([
+    ['userLook/myView', { page: 1 }, '缺少参数 size'],
+    ['userLook/viewMy', { page: -1, size: 10 }, '参数 page 应在 1 到 10000 之间'],
+    ['user/viewVisitorlogs', { page: 1, size: '10' }, '参数 size 应为整数'],
+  ])('%s refuses %j', async (path, body, msg) => {
+    expect(await s.call(path, body, { token: host.token })).toMatchObject({ code: 400, msg })
+  })
+})
