@@ -6,6 +6,12 @@ import { discoveryMigrations } from './discovery'
 import { unlockMigrations } from './unlocks'
 import { recordMigrations } from './records'
 import { seedMigrations } from './seed'
+import { talkMigrations } from './talks'
+import { complaintMigrations } from './complaints'
+import { walletMigrations } from './wallet'
+import { invitationMigrations } from './invitations'
+import { messageMigrations } from './messages'
+import { securityMigrations } from './security'
 
 // The schema, domain by domain, in the order the steps run. A new domain adds one line here
 // (after the domains whose tables it references).
@@ -17,4 +23,10 @@ export const allMigrations: readonly Migration[] = [
   ...unlockMigrations,
   ...recordMigrations,
   ...seedMigrations,
+  ...talkMigrations,
+  ...complaintMigrations,
+  ...walletMigrations,
+  ...invitationMigrations,
+  ...messageMigrations,
+  ...securityMigrations,
 ]

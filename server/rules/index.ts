@@ -43,6 +43,21 @@ export const ruleDefaults = {
 
   /** Uploads. */
   uploadMaxBytes: 5 * 1024 * 1024,
+
+  /** Talks, complaints, wallet, invitations and notices. Text limits count characters. */
+  talkMaxChars: 140,
+  talkMaxPictures: 9,
+  complaintMaxChars: 140,
+  complaintMaxPictures: 9,
+  /** Unlocks of a WeChat id that one invitation reward gives the inviter. */
+  inviteRewardUnlocks: 1,
+  /** Minutes an order waits for its payment; after that it can no longer be settled. */
+  orderTtlMinutes: 30,
+  /** 1: the payment sandbox operation settles orders (one-machine use); 0 in a deployment
+   *  whose orders are settled by the real providers. */
+  paymentSandbox: 1,
+  /** Newest notices answered by the system-message list. */
+  noticeListMax: 100,
 } as const
 
 export type RuleName = keyof typeof ruleDefaults

@@ -1,0 +1,17 @@
+import type { Migration } from '../db'
+
+// One row per invitee whose invitation has earned its reward, so an invitation pays once. The
+// invitee is kept as a plain id: the reward stays earned when the invitee's account goes.
+export const invitationMigrations: Migration[] = [
+  {
+    id: 'invitations-001',
+    up: `
+      CREATE TABLE invitation_rewards (
+        invitee_uid INTEGER PRIMARY KEY,
+        inviter_uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX invitation_rewards_inviter ON invitation_rewards (inviter_uid);
+    `,
+  },
+]

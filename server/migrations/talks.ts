@@ -1,0 +1,41 @@
+import type { Migration } from '../db'
+
+// Talks and their likes. A talk keeps the author's position snapped to the grid cell, never the
+// position as sent. The publications of each day are counted apart from the talks, so deleting
+// a talk does not give its quota back.
+export const talkMigrations: Migration[] = [
+  {
+    id: 'talks-001',
+    up: `
+      CREATE TABLE talks (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '[]',            -- JSON text of the picture addresses, as stored
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        type INTEGER NOT NULL,                     -- 0 free, 1 member, 2 diamonds
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX talks_created ON talks (created_at, id);
+      CREATE INDEX talks_uid ON talks (uid, created_at, id);
+
+      CREATE TABLE talk_likes (
+        talk_id INTEGER NOT NULL REFERENCES talks(id) ON DELETE CASCADE,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (talk_id, uid)
+      );
+      CREATE INDEX talk_likes_uid ON talk_likes (uid);
+
+      CREATE TABLE talk_publications (
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        used INTEGER NOT NULL,
+        PRIMARY KEY (uid, day, type)
+      );
+    `,
+  },
+]
