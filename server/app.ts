@@ -50,7 +50,7 @@ export function openServiceDatabase(settings: Settings): Db {
   return openDatabase(databaseFile(settings))
 }
 
-const isApiUrl = (url: string) => url.startsWith(API_PREFIX) || url.startsWith(API_PREFIX.slice(0, -1) + '?')
+const isApiUrl = (url: string) => url.startsWith(API_PREFIX.slice(0, -1))
 
 declare module 'fastify' {
   interface FastifyInstance {
