@@ -80,3 +80,31 @@ describe('cipher', () => {
     expect(() => decryptText('11'.repeat(32), sealed)).toThrow()
   })
 })
+
+describe('faults and settings', () => {
+  it('answers an internal fault with status 500 in the envelope, without its details', async () => {
+    const broken = await startService()
+    const { signIn } = await import('./helpers')
+    const user = await signIn(broken)
+    broken.app.services.db.close()
+    const res = await broken.app.inject({
+      method: 'POST',
+      url: '/tavely/v1/api/user/info/me',
+      headers: { 'content-type': 'application/json', 'x-app-common': broken.commonHeader(), 'x-app-token': user.token },
+    })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试', error: 'internal', data: null })
+    await broken.app.close().catch(() => undefined)
+  })
+
+  it('reads rules and settings from the environment and refuses a malformed key', async () => {
+    const { loadSettings, readEnvFile } = await import('../../server/settings')
+    const defaults = readEnvFile()
+    const settings = loadSettings({ RULE_FREE_UNLOCKS_PER_DAY: '4', SEED_CENTER: '39.9,116.4' }, defaults)
+    expect(settings.rules.freeUnlocksPerDay).toBe(4)
+    expect(settings.rules.memberUnlocksPerDay).toBe(5)
+    expect(settings.seedCenter).toEqual({ lat: 39.9, lng: 116.4 })
+    expect(() => loadSettings({ CIPHER_KEY: 'short' }, defaults)).toThrow(/CIPHER_KEY/)
+    expect(() => loadSettings({ RULE_MAX_PAGE_SIZE: 'many' }, defaults)).toThrow(/RULE_MAX_PAGE_SIZE/)
+  })
+})
