@@ -107,13 +107,15 @@ describe('own record', () => {
   })
 
   it('tells other domains once when the first profile setup completes, with the invitation code', async () => {
+    const inviter = await signIn(s)
+    const { inviteCode } = (await s.call<UserInfo>('user/info/me', undefined, { token: inviter.token })).data
     const seen: { uid: number; inviteCode: string }[] = []
     s.app.services.events.on('profileSetupCompleted', (_services, payload) => seen.push(payload))
-    await modify({ nickname: '新人', inviteCode: 'ABC234' })
+    expect((await modify({ nickname: '新人', inviteCode })).code).toBe(0)
     expect(seen).toEqual([])
-    await modify({ sex: 1, age: '22', avatarUrl: 'prod/common/avatar.png', inviteCode: 'ABC234' })
+    expect((await modify({ sex: 1, age: '22', avatarUrl: 'prod/common/avatar.png', inviteCode })).code).toBe(0)
     await modify({ nickname: '新人2' })
-    expect(seen).toEqual([{ uid: user.uid, inviteCode: 'ABC234' }])
+    expect(seen).toEqual([{ uid: user.uid, inviteCode }])
   })
 })
 
