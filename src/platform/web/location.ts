@@ -1,13 +1,74 @@
-import type { LocationService } from '../types'
+import { showDialog } from 'vant'
+import 'vant/es/dialog/style/index'
+import type { LocationService, PermissionAnswer } from '../types'
 import { unavailable } from './unavailable'
 
-// Filled in with navigator.geolocation by the location issue; until then it refuses honestly.
+// The browser's Geolocation API gives WGS-84 positions, as the phone's location service does.
+// A browser has no permission sheet of the system and no settings pages an app may open, so
+// the permission answer comes from the Permissions API and the settings openers tell the user
+// where to switch location on.
+
+const POSITION_TIMEOUT_MS = 15_000
+
+/** Whether the last position request failed because the device had no position to give (its
+ * location service is off); the browser's stand-in for the GPS provider check. */
+let positionUnavailable = false
+
+function geolocation(): Geolocation | undefined {
+  return globalThis.navigator?.geolocation
+}
+
+function tell(title: string, message: string): void {
+  void showDialog({ title, message, confirmButtonText: '知道了', className: 'shell-modal' }).catch(() => undefined)
+}
+
+async function browserPermission(): Promise<PermissionState | 'unknown'> {
+  try {
+    const status = await globalThis.navigator?.permissions?.query({ name: 'geolocation' })
+    return status?.state ?? 'unknown'
+  } catch {
+    return 'unknown'
+  }
+}
+
 export const webLocation: LocationService = {
-  getPosition: () => Promise.reject(unavailable('location')),
+  getPosition() {
+    const api = geolocation()
+    if (!api) return Promise.reject(unavailable('location'))
+    return new Promise((resolve, reject) => {
+      api.getCurrentPosition(
+        ({ coords }) => {
+          positionUnavailable = false
+          resolve({ latitude: coords.latitude, longitude: coords.longitude })
+        },
+        (error) => {
+          positionUnavailable = error.code === error.POSITION_UNAVAILABLE
+          reject(error)
+        },
+        { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
+      )
+    })
+  },
+
+  // A one-shot request leaves no watch running, so there are no updates to stop.
   stopUpdates: () => undefined,
-  requestAndroidPermission: () => Promise.reject(unavailable('the Android permission request')),
-  isGpsProviderEnabled: () => false,
-  openAppDetailsSettings: () => console.warn(unavailable('the application settings page').message),
-  openLocationSettings: () => console.warn(unavailable('the location settings page').message),
-  openIosAppSettings: () => console.warn(unavailable('the iOS settings page').message),
+
+  async requestAndroidPermission(permission) {
+    const answer: PermissionAnswer = { granted: [], deniedPresent: [], deniedAlways: [] }
+    const state = await browserPermission()
+    // "prompt": the browser will ask again at the next request, as a permission denied once.
+    if (state === 'granted') answer.granted.push(permission)
+    else if (state === 'denied') answer.deniedAlways.push(permission)
+    else answer.deniedPresent.push(permission)
+    return answer
+  },
+
+  isGpsProviderEnabled: () => !positionUnavailable,
+
+  openAppDetailsSettings: () =>
+    tell('开启定位权限', '请在浏览器的网站设置中允许澜栖使用你的位置，然后重新进入页面。'),
+  openLocationSettings: () =>
+    tell('打开定位服务', '请在手机的系统设置中打开定位服务（GPS），然后重新进入页面。'),
+  openIosAppSettings: () =>
+    tell('开启定位权限', '请前往“设置 → 隐私与安全性 → 定位服务”，允许浏览器使用定位，并在浏览器的网站设置中允许澜栖使用你的位置。'),
 }

@@ -1,0 +1,267 @@
+// The contact unlock and the home-entry gate, as every host page runs them: the quotas are read
+// for the tapped user, the first unlock that applies is offered, and the service's answer is
+// shown. Hosts differ only in the parameters below.
+//
+// Every reply is tied to the target it was asked for: a reply whose target is no longer the
+// current one (the user tapped someone else meanwhile) never shows on the new target's dialog.
+import { shallowReactive, watch } from 'vue'
+import { getMyInfo, getNonMembersPages } from '@/api/my'
+import { getQueryCount, getWechat } from '@/api/nearby'
+import type { UnlockType, UserInfo } from '@/api/types'
+import { platform } from '@/platform'
+import { navigateTo, ui } from '@/shell'
+import { showtt } from '@/utils/tools'
+
+export const MEMBER_CENTER_PAGE = '/pages/tabber/My/memberCenter/memberCenter'
+export const RECHARGE_PAGE = '/pages/tabber/My/recharge/recharge'
+export const OTHERS_HOME_PAGE = '/pages/tabber/My/othersHome/othersHome'
+/** The service's refusal of a diamond unlock that the balance cannot pay. */
+export const LOW_BALANCE = '账户余额不足！'
+
+const UNLOCK = { free: 0, member: 1, diamond: 2, again: 3, reward: 4 } as const satisfies Record<string, UnlockType>
+
+export interface TargetFace {
+  icon: string
+  nickname: string
+}
+
+export interface ContactHost<T> {
+  uidOf(target: T): number
+  faceOf(target: T): TargetFace
+  isUnlocked(target: T): boolean
+  markUnlocked(target: T): void
+  /** The diamond button's label, with this host's price. */
+  diamondLabel: string
+  /** List pages also learn the membership from every quota read; another user's home page
+   * only from the own profile. */
+  memberFromQuota: boolean
+  /** Runs with every own-profile read (the nearby page and the feed keep it as myUserInfo). */
+  onOwnProfile?(info: UserInfo): void
+  /** Runs as soon as a free, member or diamond unlock was sent, without waiting for it. */
+  afterUnlockSent?(): void
+}
+
+export interface ContactOptions {
+  /** The target is a newcomer: a non-member gets the membership offer and nothing is asked. */
+  newcomer?: boolean
+}
+
+/** What the contact dialogs show and do; the same on every host. */
+export interface ContactView {
+  memberState: number
+  freeNum: number
+  memberNum: number
+  limitNum: number
+  useNum: number
+  weChatId: string
+  /** Home-page entries left today; null until read. */
+  NonMemberNum: number | null
+  lookShow: boolean
+  limitShow: boolean
+  memberShow: boolean
+  NonMemberShow: boolean
+  showTooltip: boolean
+  readonly diamondLabel: string
+  /** The current target's avatar and nickname; null while there is none. */
+  readonly face: TargetFace | null
+  /** Whether the current target's contact is unlocked: the dialog's form. */
+  readonly unlocked: boolean
+  look(): Promise<void>
+  payLook(): Promise<void>
+  useLook(): Promise<void>
+  copy(text: string): Promise<void>
+  goMemberCenter(): void
+  toggleTooltip(): void
+}
+
+export interface ContactFlow<T> extends ContactView {
+  currentedUser: T | null
+  lookCurrentUser(target: T, options?: ContactOptions): Promise<void>
+  /** Reads the quotas for `uid`; rejects when the read fails. */
+  getUserState(uid: number): Promise<void>
+  goOthersHome(uid: number): Promise<void>
+  getNonMembersNum(): Promise<void>
+  getUserInfo(): Promise<void>
+}
+
+function log(what: string, error: unknown): void {
+  console.warn(`[contact] ${what} failed:`, error)
+}
+
+function isLowBalance(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'msg' in error && error.msg === LOW_BALANCE
+}
+
+export function useContactFlow<T extends object>(host: ContactHost<T>): ContactFlow<T> {
+  // Each run of the flow and of the gate has its number; only the latest may act on its replies.
+  let flowRun = 0
+  let gateRun = 0
+
+  async function readQuotas(uid: number, applies: () => boolean): Promise<void> {
+    const { data } = await getQueryCount({ uid })
+    if (!applies()) return
+    flow.freeNum = data.userCount
+    flow.memberNum = data.memberCount
+    flow.limitNum = data.limitCount
+    flow.useNum = data.useNum
+    if (host.memberFromQuota) flow.memberState = data.isMember
+  }
+
+  function setTarget(target: T): void {
+    // The id on show belongs to the previous target; never let it stand beside a new one.
+    if (flow.currentedUser !== target) flow.weChatId = ''
+    flow.currentedUser = target
+  }
+
+  /** Sends one unlock for the current target. The target is marked unlocked whenever the
+   * service agrees; the id is shown only while that target is still the current one. */
+  function unlock(type: UnlockType): Promise<void> | null {
+    const target = flow.currentedUser
+    if (target === null) return null
+    return getWechat({ type, uid: host.uidOf(target) }).then(({ data }) => {
+      host.markUnlocked(target)
+      if (flow.currentedUser === target) flow.weChatId = data
+    })
+  }
+
+  async function getUserInfo(): Promise<void> {
+    try {
+      const { data } = await getMyInfo()
+      flow.memberState = data.memberLevel > 0 ? 1 : 0
+      host.onOwnProfile?.(data)
+    } catch (error) {
+      log('the own profile read', error)
+    }
+  }
+
+  async function getNonMembersNum(): Promise<void> {
+    try {
+      flow.NonMemberNum = (await getNonMembersPages()).data
+    } catch (error) {
+      log('the home-entry count', error)
+    }
+  }
+
+  const flow: ContactFlow<T> = shallowReactive({
+    currentedUser: null as T | null,
+    memberState: 0,
+    freeNum: 0,
+    memberNum: 0,
+    limitNum: 0,
+    useNum: 0,
+    weChatId: '',
+    NonMemberNum: null as number | null,
+    lookShow: false,
+    limitShow: false,
+    memberShow: false,
+    NonMemberShow: false,
+    showTooltip: false,
+    diamondLabel: host.diamondLabel,
+
+    get face(): TargetFace | null {
+      return flow.currentedUser === null ? null : host.faceOf(flow.currentedUser)
+    },
+    get unlocked(): boolean {
+      return flow.currentedUser !== null && host.isUnlocked(flow.currentedUser)
+    },
+
+    async lookCurrentUser(target: T, options: ContactOptions = {}): Promise<void> {
+      const run = ++flowRun
+      setTarget(target)
+      if (options.newcomer && flow.memberState !== 1) {
+        flow.memberShow = true
+        return
+      }
+      const current = () => run === flowRun && flow.currentedUser === target
+      const uid = host.uidOf(target)
+      try {
+        await readQuotas(uid, current)
+        if (!current()) return
+        if (!host.isUnlocked(target)) {
+          if (flow.limitNum <= 0) flow.limitShow = true
+          else flow.lookShow = true
+          return
+        }
+        const { data } = await getWechat({ type: UNLOCK.again, uid })
+        if (!current()) return
+        flow.weChatId = data
+        flow.lookShow = true
+      } catch (error) {
+        log('the contact flow', error)
+      }
+    },
+
+    getUserState: (uid: number) => readQuotas(uid, () => true),
+
+    async look(): Promise<void> {
+      let type: UnlockType
+      if (flow.freeNum > 0) type = UNLOCK.free
+      else if (flow.memberNum > 0) type = UNLOCK.member
+      else {
+        flow.memberNum = 0
+        showtt('会员解锁次数已用完')
+        return
+      }
+      const sent = unlock(type)
+      if (!sent) return
+      host.afterUnlockSent?.()
+      await sent.catch((error: unknown) => log('the unlock', error))
+    },
+
+    async payLook(): Promise<void> {
+      const sent = unlock(UNLOCK.diamond)
+      if (!sent) return
+      host.afterUnlockSent?.()
+      await sent.catch((error: unknown) => {
+        log('the diamond unlock', error)
+        // The request channel has shown the message; a low balance also leads to the top-up.
+        if (isLowBalance(error)) void navigateTo(RECHARGE_PAGE)
+      })
+    },
+
+    async useLook(): Promise<void> {
+      await unlock(UNLOCK.reward)?.catch((error: unknown) => log('the reward unlock', error))
+    },
+
+    async copy(text: string): Promise<void> {
+      try {
+        await platform().clipboard.setText(text)
+        ui.toast({ title: '复制成功', icon: 'success' })
+      } catch (error) {
+        log('the copy', error)
+        showtt('复制失败')
+      }
+    },
+
+    goMemberCenter(): void {
+      void navigateTo(MEMBER_CENTER_PAGE)
+    },
+
+    toggleTooltip(): void {
+      flow.showTooltip = !flow.showTooltip
+    },
+
+    async goOthersHome(uid: number): Promise<void> {
+      const run = ++gateRun
+      // Both reads finish before the decision, so it never rests on a count still on its way.
+      await Promise.all([getNonMembersNum(), getUserInfo()])
+      if (run !== gateRun) return
+      if (flow.memberState === 1 || (flow.NonMemberNum ?? 0) > 0) void navigateTo(`${OTHERS_HOME_PAGE}?uid=${uid}`)
+      else flow.NonMemberShow = true
+    },
+
+    getNonMembersNum,
+    getUserInfo,
+  })
+
+  // The tooltip belongs to the contact dialog and closes with it.
+  watch(
+    () => flow.lookShow,
+    (open) => {
+      if (!open) flow.showTooltip = false
+    },
+    { flush: 'sync' },
+  )
+
+  return flow
+}
