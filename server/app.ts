@@ -20,6 +20,14 @@ import { profilesDomain } from './routes/profiles'
 import { discoveryDomain } from './routes/discovery'
 import { unlocksDomain } from './routes/unlocks'
 import { recordsDomain } from './routes/records'
+import { talksDomain } from './routes/talks'
+import { complaintsDomain } from './routes/complaints'
+import { settingsDomain } from './routes/settings'
+import { walletDomain } from './routes/wallet'
+import { invitationsDomain } from './routes/invitations'
+import { messagesDomain } from './routes/messages'
+import { securityDomain } from './routes/security'
+import { teenageDomain } from './routes/teenage'
 
 // Every domain of the service, one line each.
 export const domains: readonly Domain[] = [
@@ -29,6 +37,14 @@ export const domains: readonly Domain[] = [
   discoveryDomain,
   unlocksDomain,
   recordsDomain,
+  talksDomain,
+  complaintsDomain,
+  settingsDomain,
+  walletDomain,
+  invitationsDomain,
+  messagesDomain,
+  securityDomain,
+  teenageDomain,
 ]
 
 export interface AppOptions {

@@ -6,6 +6,8 @@ import type { Services } from './http/operation'
 export interface DomainEventMap {
   /** The first profile setup completed (sex, nickname and age now set); `inviteCode` as sent. */
   profileSetupCompleted: { uid: number; inviteCode: string }
+  /** An account was created at its first sign-in. */
+  accountCreated: { uid: number }
 }
 
 type Listener<K extends keyof DomainEventMap> = (services: Services, payload: DomainEventMap[K]) => void

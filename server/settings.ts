@@ -6,6 +6,9 @@ import { loadRules, type Rules } from './rules/index'
 export interface Settings {
   /** AES-256-GCM key shared with the client, 64 hex digits. */
   cipherKey: string
+  /** Key of what the service keeps enciphered at rest (ID-card numbers) and of the payment
+   *  sandbox's signatures, 64 hex digits. Unlike the cipher key it never leaves the service. */
+  dataKey: string
   host: string
   port: number
   /** Folder of the SQLite file, uploads and generated pictures. */
@@ -53,6 +56,8 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   const env: Env = { ...defaults, ...Object.fromEntries(Object.entries(environment).filter(([, v]) => v !== undefined)) }
   const cipherKey = env.CIPHER_KEY ?? ''
   if (!/^[0-9a-fA-F]{64}$/.test(cipherKey)) throw new Error('CIPHER_KEY must be 64 hexadecimal digits')
+  const dataKey = env.DATA_KEY ?? ''
+  if (!/^[0-9a-fA-F]{64}$/.test(dataKey)) throw new Error('DATA_KEY must be 64 hexadecimal digits')
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
   const verifier = env.ONETAP_VERIFIER ?? 'dev'
@@ -62,6 +67,7 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null
   return {
     cipherKey,
+    dataKey,
     host: env.HOST ?? '127.0.0.1',
     port,
     dataDir: resolve(projectRoot, env.DATA_DIR ?? './data'),

@@ -36,6 +36,7 @@ function signIn(ctx: RequestContext, phone: string, inviterUid: number, register
     }
     const inviter = inviterUid > 0 ? getUser(db, inviterUid) : undefined
     const uid = createUser(db, { phone, inviterUid: inviter?.uid ?? null, registerId, ipCity: city, now })
+    ctx.events.emit('accountCreated', ctx, { uid })
     return { token: createSession(db, uid, now), regFlag: 1 }
   })()
 }

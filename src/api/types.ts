@@ -400,6 +400,13 @@ export interface OrderReply {
   payString: string
 }
 
+/** The payment sandbox: what the payment call received (WeChat: the parsed record; Alipay:
+ *  the order string), handed over by the browser's payment stand-in to settle the order. */
+export interface SandboxPayRequest {
+  provider: 'wxpay' | 'alipay'
+  orderInfo: string | Record<string, unknown>
+}
+
 export type ConsumeListRequest = PageRequest
 
 export interface ConsumeRecord {

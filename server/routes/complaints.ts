@@ -1,0 +1,82 @@
+import type {
+  BlackListReply,
+  BlackListRequest,
+  ComplainTalkRequest,
+  ComplainUserRequest,
+  FeedbackRequest,
+  RelatedUidRequest,
+} from '../../src/api/types.ts'
+import { blockListPage, blockUser, unblockUser } from '../data/blocks'
+import { ComplaintKind, addComplaint } from '../data/complaints'
+import { getTalk } from '../data/talks'
+import { getUser } from '../data/users'
+import { notFound, refused } from '../http/envelope'
+import { idField, pageField, paging, pictureAddress, sizeField } from '../http/fields'
+import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { list, record, text } from '../http/schema'
+import { storedPicture, userBrief } from '../present'
+
+/** Another existing user, for a complaint or the block list. */
+function otherUser(ctx: UserContext, uid: number, ownMessage: string): number {
+  if (uid === ctx.uid) throw refused(ownMessage, 'own_account')
+  if (!getUser(ctx.db, uid)) throw notFound('用户不存在')
+  return uid
+}
+
+export const complaintsDomain: Domain = {
+  name: 'complaints',
+  operations: ({ rules }) => {
+    const report = {
+      detail: text({ max: rules.complaintMaxChars }),
+      images: list(pictureAddress, { max: rules.complaintMaxPictures }),
+    }
+    /** Checks the description and pictures and keeps the complaint. */
+    const keep = (ctx: UserContext, body: FeedbackRequest, about: { kind: ComplaintKind; reportedUid: number | null; talk: { id: number; content: string; img: string } | null }) => {
+      if (body.detail.trim() === '' && body.images.length === 0) throw refused('请描述您的问题或上传图片', 'empty_report')
+      addComplaint(ctx.db, {
+        uid: ctx.uid,
+        ...about,
+        detail: body.detail,
+        imagesJson: JSON.stringify(body.images.map((url) => storedPicture(ctx.origin, url))),
+        now: ctx.clock.now(),
+      })
+      return null
+    }
+
+    return [
+      userOperation<FeedbackRequest, null>('complain/problemfeedback', record(report), (ctx, body) =>
+        keep(ctx, body, { kind: ComplaintKind.feedback, reportedUid: null, talk: null }),
+      ),
+
+      userOperation<ComplainUserRequest, null>('complain/complainUser', record({ ...report, reportedUid: idField }), (ctx, body) =>
+        keep(ctx, body, { kind: ComplaintKind.user, reportedUid: otherUser(ctx, body.reportedUid, '不能举报自己'), talk: null }),
+      ),
+
+      userOperation<ComplainTalkRequest, null>('complain/complainTalk', record({ ...report, talkId: idField }), (ctx, body) => {
+        const talk = getTalk(ctx.db, body.talkId)
+        if (!talk) throw notFound('动态不存在')
+        if (talk.uid === ctx.uid) throw refused('不能举报自己的动态', 'own_talk')
+        return keep(ctx, body, { kind: ComplaintKind.talk, reportedUid: talk.uid, talk })
+      }),
+
+      userOperation<BlackListRequest, BlackListReply>('complain/userBlacklist', record({ page: pageField(rules), size: sizeField(rules) }), (ctx, q) => {
+        const now = ctx.clock.now()
+        return blockListPage(ctx.db, { me: ctx.uid, ...paging(q.page, q.size) }).map((row) => ({
+          relatedUid: row.uid,
+          userinfo: userBrief(row, ctx.origin, now),
+        }))
+      }),
+
+      // Blocking twice keeps one block.
+      userOperation<RelatedUidRequest, null>('complain/userBlacklistSave', record({ relatedUid: idField }), (ctx, { relatedUid }) => {
+        blockUser(ctx.db, ctx.uid, otherUser(ctx, relatedUid, '不能拉黑自己'), ctx.clock.now())
+        return null
+      }),
+
+      userOperation<RelatedUidRequest, null>('complain/removeBlacklistSave', record({ relatedUid: idField }), (ctx, { relatedUid }) => {
+        if (!unblockUser(ctx.db, ctx.uid, relatedUid)) throw notFound('该用户不在黑名单中')
+        return null
+      }),
+    ]
+  },
+}

@@ -1,0 +1,19 @@
+import type { MsgNotifyReply } from '../../src/api/types.ts'
+import { formatDateTime } from '../clock'
+import { addNotice, latestNotices } from '../data/notices'
+import { userOperation, type Domain } from '../http/operation'
+import { noFields } from '../http/schema'
+
+export const WELCOME_NOTICE = '欢迎来到澜栖！完善资料、发布动态，遇见身边有趣的人。'
+
+export const messagesDomain: Domain = {
+  name: 'messages',
+  listen: (services) =>
+    services.events.on('accountCreated', ({ db, clock }, { uid }) => addNotice(db, uid, WELCOME_NOTICE, clock.now())),
+
+  operations: ({ rules }) => [
+    userOperation<Record<string, never>, MsgNotifyReply>('msgNotify/list', noFields, (ctx) => ({
+      msgNotifyList: latestNotices(ctx.db, ctx.uid, rules.noticeListMax).map((n) => ({ content: n.content, createTime: formatDateTime(n.created_at) })),
+    })),
+  ],
+}

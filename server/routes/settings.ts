@@ -1,0 +1,20 @@
+import type { AccountSettings, RecommendationRequest } from '../../src/api/types.ts'
+import { setRecommend } from '../data/accountSettings'
+import { userOperation, type Domain } from '../http/operation'
+import { noFields, oneOf, record } from '../http/schema'
+import { currentUser } from './profiles'
+
+export const settingsDomain: Domain = {
+  name: 'settings',
+  operations: () => [
+    userOperation<Record<string, never>, AccountSettings>('user/querySettings', noFields, (ctx) => {
+      const me = currentUser(ctx)
+      return { phone: me.phone, recommend: me.recommend ? 1 : 0 }
+    }),
+
+    userOperation<RecommendationRequest, null>('user/setRecommendationInfo', record({ recommend: oneOf([0, 1]) }), (ctx, { recommend }) => {
+      setRecommend(ctx.db, ctx.uid, recommend === 1)
+      return null
+    }),
+  ],
+}

@@ -1,0 +1,179 @@
+import type {
+  AddStatus,
+  DynamicQuantityReply,
+  DynamicQuantityRequest,
+  LikeDynamicRequest,
+  SaveTalkRequest,
+  Talk,
+  TalkDeleteRequest,
+  TalkListMyRequest,
+  TalkListOtherRequest,
+  TalkListReply,
+  TalkListRequest,
+} from '../../src/api/types.ts'
+import { dayKey, formatDateTime } from '../clock'
+import { isBlockedEitherWay } from '../data/blocks'
+import { spendDiamonds } from '../data/ledger'
+import {
+  addTalk,
+  authorPage,
+  countPublication,
+  countTalksOf,
+  deleteOwnTalk,
+  feedPage,
+  getTalk,
+  nearFeedPage,
+  publicationsUsed,
+  setLike,
+  type StoredTalk,
+  type TalkRow,
+} from '../data/talks'
+import { getUser, isMember, type UserRow } from '../data/users'
+import { badRequest, forbidden, notFound, refused } from '../http/envelope'
+import { idField, latitudeField, longitudeField, pageField, paging, pictureAddress, sizeField } from '../http/fields'
+import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { int, list, noFields, oneOf, optional, record, text } from '../http/schema'
+import { snapToGrid } from '../geo'
+import { pictureListText, storedPicture, userBrief } from '../present'
+import type { Rules } from '../rules/index'
+import { currentUser } from './profiles'
+import { LOW_BALANCE } from './unlocks'
+
+export const TalkType = { free: 0, member: 1, diamond: 2 } as const
+
+const talkRecord = (row: TalkRow, origin: string, now: number): Talk => ({
+  id: row.talk_id,
+  content: row.content,
+  img: pictureListText(origin, row.img),
+  createTime: formatDateTime(row.talk_created),
+  updateTime: formatDateTime(row.talk_updated),
+  likeNum: row.like_num,
+  isLike: row.is_like ? 1 : 0,
+  userinfo: userBrief(row, origin, now),
+})
+
+/** A profile may publish once it has a nickname, an avatar and a WeChat id. */
+const profileComplete = (user: UserRow) => user.nickname !== '' && user.icon !== '' && user.wechat_account !== ''
+
+function addStatus(ctx: UserContext, me: UserRow, now: number): AddStatus {
+  const { db, rules } = ctx
+  const day = dayKey(now)
+  const member = isMember(me, now)
+  return {
+    completeInfo: profileComplete(me) ? 1 : 0,
+    isMember: member ? 1 : 0,
+    userCount: Math.max(0, rules.freeTalksPerDay - publicationsUsed(db, me.uid, day, TalkType.free)),
+    memberCount: member ? Math.max(0, rules.memberTalksPerDay - publicationsUsed(db, me.uid, day, TalkType.member)) : 0,
+  }
+}
+
+/** Checks the publication type against today's quotas and spends it; throws the refusal. */
+function spendPublication(ctx: UserContext, me: UserRow, type: number, now: number): void {
+  const status = addStatus(ctx, me, now)
+  if (type === TalkType.free && status.userCount <= 0) throw refused('今日已无免费发布次数', 'quota_spent')
+  if (type === TalkType.member) {
+    if (!status.isMember) throw refused('开通会员后才能使用会员发布次数', 'not_member')
+    if (status.memberCount <= 0) throw refused('今日已无会员免费发布次数', 'quota_spent')
+  }
+  if (type === TalkType.diamond && !spendDiamonds(ctx.db, me.uid, ctx.rules.talkDiamondPrice, '钻石发布动态', now)) {
+    throw refused(LOW_BALANCE, 'low_balance')
+  }
+  countPublication(ctx.db, me.uid, dayKey(now), type)
+}
+
+/** The author whose talks are asked for: any existing user not blocked either way. */
+function visibleAuthor(ctx: UserContext, uid: number): number {
+  if (uid !== ctx.uid) {
+    if (!getUser(ctx.db, uid)) throw notFound('用户不存在')
+    if (isBlockedEitherWay(ctx.db, ctx.uid, uid)) throw refused('无法查看该用户', 'blocked')
+  }
+  return uid
+}
+
+/** A talk the user may act on: it exists and its author is not blocked either way. */
+function visibleTalk(ctx: UserContext, id: number): StoredTalk {
+  const talk = getTalk(ctx.db, id)
+  if (!talk || isBlockedEitherWay(ctx.db, ctx.uid, talk.uid)) throw notFound('动态不存在')
+  return talk
+}
+
+const saveFields = (rules: Rules) =>
+  record({
+    content: text({ max: rules.talkMaxChars }),
+    img: list(pictureAddress, { max: rules.talkMaxPictures }),
+    latitude: latitudeField,
+    longitude: longitudeField,
+    type: oneOf([0, 1, 2]),
+  })
+
+export const talksDomain: Domain = {
+  name: 'talks',
+  operations: ({ rules }) => {
+    const page = { page: pageField(rules), size: sizeField(rules) }
+    const userIdField = int({ min: 0 })
+    return [
+      userOperation<Record<string, never>, AddStatus>('nearbyTalk/queryAddStatus', noFields, (ctx) => addStatus(ctx, currentUser(ctx), ctx.clock.now())),
+
+      userOperation<SaveTalkRequest, null>('nearbyTalk/save', saveFields(rules), (ctx, body) => {
+        if (body.content.trim() === '') throw refused('发布动态内容不能为空', 'empty_content')
+        const { db, uid } = ctx
+        const position = snapToGrid({ lat: body.latitude, lng: body.longitude }, rules.locationGridMetres)
+        const imgJson = JSON.stringify(body.img.map((url) => storedPicture(ctx.origin, url)))
+        // Checking the quota, spending it and saving the talk are one transaction, so parallel
+        // saves cannot publish twice on one quota.
+        db.transaction(() => {
+          const now = ctx.clock.now()
+          const me = currentUser(ctx)
+          if (!profileComplete(me)) throw refused('您还未完善资料哦，请先完善资料', 'incomplete_profile')
+          spendPublication(ctx, me, body.type, now)
+          addTalk(db, { uid, content: body.content, imgJson, lat: position.lat, lng: position.lng, type: body.type, now })
+        })()
+        return null
+      }),
+
+      userOperation<TalkListRequest, TalkListReply>(
+        'nearbyTalk/nearbyTalkList',
+        record({ ...page, latitude: optional(latitudeField), longitude: optional(longitudeField) }),
+        (ctx, q) => {
+          if ((q.latitude === undefined) !== (q.longitude === undefined)) throw badRequest('参数 latitude 和 longitude 应同时提供')
+          const now = ctx.clock.now()
+          const base = { me: ctx.uid, ...paging(q.page, q.size) }
+          const rows =
+            q.latitude !== undefined && q.longitude !== undefined
+              ? nearFeedPage(ctx.db, { ...base, lat: q.latitude, lng: q.longitude })
+              : feedPage(ctx.db, base)
+          return rows.map((row) => talkRecord(row, ctx.origin, now))
+        },
+      ),
+
+      userOperation<TalkListOtherRequest, TalkListReply>('nearbyTalk/talkListOther', record({ ...page, uid: userIdField }), (ctx, q) => {
+        const author = visibleAuthor(ctx, q.uid)
+        const now = ctx.clock.now()
+        return authorPage(ctx.db, { me: ctx.uid, author, ...paging(q.page, q.size) }).map((row) => talkRecord(row, ctx.origin, now))
+      }),
+
+      userOperation<TalkListMyRequest, TalkListReply>('nearbyTalk/talkListMy', record(page), (ctx, q) => {
+        const now = ctx.clock.now()
+        return authorPage(ctx.db, { me: ctx.uid, author: ctx.uid, ...paging(q.page, q.size) }).map((row) => talkRecord(row, ctx.origin, now))
+      }),
+
+      userOperation<DynamicQuantityRequest, DynamicQuantityReply>('nearbyTalk/queryDynamicQuantity', record({ id: userIdField }), (ctx, { id }) =>
+        countTalksOf(ctx.db, visibleAuthor(ctx, id)),
+      ),
+
+      userOperation<LikeDynamicRequest, null>('nearbyTalk/likeDynamic', record({ talkId: idField, type: oneOf([1, 3]) }), (ctx, { talkId, type }) => {
+        const talk = visibleTalk(ctx, talkId)
+        setLike(ctx.db, talk.id, ctx.uid, type === 1, ctx.clock.now())
+        return null
+      }),
+
+      userOperation<TalkDeleteRequest, null>('nearbyTalk/del', record({ id: idField }), (ctx, { id }) => {
+        const talk = getTalk(ctx.db, id)
+        if (!talk) throw notFound('动态不存在')
+        if (talk.uid !== ctx.uid) throw forbidden('只能删除自己的动态')
+        deleteOwnTalk(ctx.db, id, ctx.uid)
+        return null
+      }),
+    ]
+  },
+}

@@ -1,0 +1,28 @@
+import type { ResetTeenPasswordRequest } from '../../src/api/types.ts'
+import { SmsPurpose } from '../data/sms'
+import { refused } from '../http/envelope'
+import { isMobile } from '../http/fields'
+import { userOperation, type Domain } from '../http/operation'
+import { record, text } from '../http/schema'
+import { currentUser } from './profiles'
+import { smsRefusal } from './accounts'
+
+// The teenage-mode password lives on the device; the service only proves, by a code sent to
+// the account's own number, that the account holder asks for the reset.
+export const teenageDomain: Domain = {
+  name: 'teenage',
+  operations: () => [
+    userOperation<ResetTeenPasswordRequest, null>(
+      'user/resetTeenPassword',
+      record({ phone: text({ max: 32 }), smsCode: text({ max: 16 }), minPassword: text({ max: 32 }) }),
+      (ctx, { phone, smsCode, minPassword }) => {
+        if (!isMobile(phone)) throw refused('请输入正确的手机号码', 'bad_mobile')
+        if (phone !== currentUser(ctx).phone) throw refused('请输入当前账号绑定的手机号', 'wrong_mobile')
+        if (minPassword === '') throw refused('请输入新密码', 'empty_password')
+        const refusal = smsRefusal(ctx, phone, SmsPurpose.verify, smsCode)
+        if (refusal) throw refused(refusal, 'bad_code')
+        return null
+      },
+    ),
+  ],
+}

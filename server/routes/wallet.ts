@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto'
+import type {
+  ConsumeListReply,
+  ConsumeListRequest,
+  DiamondProduct,
+  MemberProduct,
+  OrderReply,
+  RechargeRequest,
+  SandboxPayRequest,
+  WalletDiamondReply,
+} from '../../src/api/types.ts'
+import { dayKey, formatDateTime } from '../clock'
+import { balanceOf, creditDiamonds, ledgerPage } from '../data/ledger'
+import { addNotice } from '../data/notices'
+import {
+  addOrder,
+  diamondProductOnSale,
+  diamondProductsOnSale,
+  extendMembership,
+  getOrder,
+  markOrderPaid,
+  memberProductOnSale,
+  memberProductsOnSale,
+  type OrderKind,
+} from '../data/wallet'
+import { badRequest, forbidden, notFound, refused } from '../http/envelope'
+import { pageField, paging, sizeField } from '../http/fields'
+import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { int, noFields, oneOf, optional, record, text, type Check } from '../http/schema'
+import { payString, sandboxKey, sandboxOrderNo, type PayChannel } from '../integrations/payment'
+import { currentUser } from './profiles'
+
+const MINUTE_MS = 60_000
+
+const yuan = (fen: number) => fen / 100
+
+/** Price per day in yuan, to the fen. */
+const dayPrice = (priceFen: number, days: number) => Math.round(priceFen / days) / 100
+
+const orderFields = record({
+  paySource: text({ max: 32 }),
+  rechargeChannel: oneOf([1, 2]),
+  rechargeOsType: int({ min: 0, max: 99 }),
+  rechargeProductId: optional(int({ min: 1 })),
+})
+
+/** "TV20250512100000" and 8 random hex digits: readable in support, not guessable. */
+const newOrderNo = (now: number) => 'TV' + formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
+
+interface Sale {
+  kind: OrderKind
+  productId: number
+  productName: string
+  diamonds: number
+  days: number
+  priceFen: number
+}
+
+function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderReply {
+  const now = ctx.clock.now()
+  const orderNo = newOrderNo(now)
+  currentUser(ctx) // the session's account must still exist
+  addOrder(ctx.db, { orderNo, uid: ctx.uid, ...sale, channel: body.rechargeChannel, osType: body.rechargeOsType, paySource: body.paySource, now })
+  const key = sandboxKey(ctx.settings.dataKey)
+  return { payString: payString(key, body.rechargeChannel as PayChannel, { orderNo, priceFen: sale.priceFen, subject: sale.productName, now }) }
+}
+
+const providerField: Check<'wxpay' | 'alipay'> = (value, field) => {
+  const provider = text({ max: 16 })(value, field)
+  if (provider !== 'wxpay' && provider !== 'alipay') throw badRequest(`参数 ${field} 的取值无效，应为 wxpay、alipay 之一`)
+  return provider
+}
+
+/** The WeChat record or the Alipay text, as the payment call received it. */
+const orderInfoField: Check<string | Record<string, unknown>> = (value, field) => {
+  if (value === undefined || value === null) throw badRequest(`缺少参数 ${field}`)
+  if (typeof value === 'string') return text({ max: 4096 })(value, field)
+  if (typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+  throw badRequest(`参数 ${field} 应为文本或对象`)
+}
+
+/** Settles a paid order: diamonds are credited, membership extended; a notice tells the user. */
+function settle(ctx: UserContext, orderNo: string): void {
+  const { db, rules } = ctx
+  db.transaction(() => {
+    const now = ctx.clock.now()
+    const order = getOrder(db, orderNo)
+    if (!order || order.uid !== ctx.uid) throw notFound('订单不存在')
+    if (order.status === 'paid') throw refused('订单已支付，请勿重复支付', 'already_paid')
+    if (now - order.created_at > rules.orderTtlMinutes * MINUTE_MS) throw refused('订单已超时，请重新下单', 'order_expired')
+    if (!markOrderPaid(db, orderNo, now)) throw refused('订单已支付，请勿重复支付', 'already_paid')
+    if (order.kind === 'diamond') {
+      creditDiamonds(db, ctx.uid, order.diamonds, '钻石充值', now)
+      addNotice(db, ctx.uid, `充值成功，${order.diamonds}钻石已到账。`, now)
+    } else {
+      const until = extendMembership(db, ctx.uid, order.days, now)
+      addNotice(db, ctx.uid, `${order.product_name}开通成功，会员有效期至${dayKey(until)}。`, now)
+    }
+  })()
+}
+
+export const walletDomain: Domain = {
+  name: 'wallet',
+  operations: ({ rules }) => [
+    userOperation<Record<string, never>, WalletDiamondReply>('wallet/checkWalletDiamond', noFields, (ctx) => balanceOf(ctx.db, currentUser(ctx).uid)),
+
+    userOperation<Record<string, never>, DiamondProduct[]>('wallet/diamondProducts', noFields, ({ db }) =>
+      diamondProductsOnSale(db).map((p) => ({ productId: p.product_id, number: p.diamonds, coinAmount: yuan(p.price_fen) })),
+    ),
+
+    userOperation<Record<string, never>, MemberProduct[]>('wallet/memberProducts', noFields, ({ db }) =>
+      memberProductsOnSale(db).map((p) => ({ productId: p.product_id, productName: p.name, coinAmount: yuan(p.price_fen), dayPrice: dayPrice(p.price_fen, p.days) })),
+    ),
+
+    userOperation<RechargeRequest, OrderReply>('wallet/diamondRecharge', orderFields, (ctx, body) => {
+      if (body.rechargeProductId === undefined) throw refused('请选择充值套餐', 'no_product')
+      const product = diamondProductOnSale(ctx.db, body.rechargeProductId)
+      if (!product) throw notFound('充值套餐不存在或已下架')
+      return placeOrder(ctx, body, {
+        kind: 'diamond',
+        productId: product.product_id,
+        productName: `${product.diamonds}钻石`,
+        diamonds: product.diamonds,
+        days: 0,
+        priceFen: product.price_fen,
+      })
+    }),
+
+    userOperation<RechargeRequest, OrderReply>('wallet/memberRecharge', orderFields, (ctx, body) => {
+      if (body.rechargeProductId === undefined) throw refused('请选择会员套餐', 'no_product')
+      const product = memberProductOnSale(ctx.db, body.rechargeProductId)
+      if (!product) throw notFound('会员套餐不存在或已下架')
+      return placeOrder(ctx, body, {
+        kind: 'member',
+        productId: product.product_id,
+        productName: product.name,
+        diamonds: 0,
+        days: product.days,
+        priceFen: product.price_fen,
+      })
+    }),
+
+    // The browser's payment stand-in calls this with what the payment call received, in place
+    // of the provider's notification to the service.
+    userOperation<SandboxPayRequest, null>('wallet/sandboxPay', record({ provider: providerField, orderInfo: orderInfoField }), (ctx, body) => {
+      if (!rules.paymentSandbox) throw forbidden('支付沙箱未开启')
+      const orderNo = sandboxOrderNo(sandboxKey(ctx.settings.dataKey), body.provider, body.orderInfo)
+      if (orderNo === null) throw refused('支付信息无效', 'bad_pay_info')
+      settle(ctx, orderNo)
+      return null
+    }),
+
+    userOperation<ConsumeListRequest, ConsumeListReply>('wallet/consume/list', record({ page: pageField(rules), size: sizeField(rules) }), (ctx, q) => {
+      const { limit, offset } = paging(q.page, q.size)
+      return {
+        consumeInfos: ledgerPage(ctx.db, ctx.uid, limit, offset).map((line) => ({
+          consumeName: line.name,
+          consumeAmount: line.amount,
+          consumeDate: formatDateTime(line.created_at),
+        })),
+      }
+    }),
+  ],
+}
