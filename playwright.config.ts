@@ -23,7 +23,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '1234' },
+    // Journeys sign the same number in again within a minute: a short resend interval lets them.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '1234', RULE_SMS_RESEND_SECONDS: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
   },
