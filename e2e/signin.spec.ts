@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+// A number of its own per run, so that the first sign-in always registers a new account.
+const phone = `139${String(Date.now()).slice(-8)}`
+const SMS_CODE = '1234'
+const picture = readFileSync('src/static/image/tavely/logo.png')
+
+const layer = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not(.covered)`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** The side lengths in a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2
+  while (at < bytes.length) {
+    const marker = bytes[at + 1]!
+    const length = bytes.readUInt16BE(at + 2)
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    at += 2 + length
+  }
+  throw new Error('no frame header')
+}
+
+async function signInBySms(page: Page) {
+  const login = layer(page, 'pagesOnw/login/login')
+  await expect(login.getByRole('heading', { name: '欢迎来到Tavely' })).toBeVisible()
+  await login.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  const sent = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/sms/send'))
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  expect((await (await sent).json()).code).toBe(0)
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await expect(login.getByRole('button', { name: /秒后重新获取$/ })).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/login'))
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  return (await (await signedIn).json()) as { code: number; data: { token: string; regFlag: number } }
+}
+
+test('a new number signs in by SMS, completes its profile with a cropped avatar and lands on the nearby tab; the next sign-in goes straight there', async ({ page }) => {
+  await page.goto('/#/pagesOnw/login/login')
+  const first = await signInBySms(page)
+  expect(first).toMatchObject({ code: 0, data: { regFlag: 1 } })
+
+  // The first profile setup lies above the sign-in page.
+  const modify = layer(page, 'pagesOnw/Mydeile/modify')
+  await expect(modify.getByRole('heading', { name: '完善资料' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pagesOnw\/Mydeile\/modify$/)
+
+  // The avatar circle opens the cropper, which opens the picker at once.
+  const chooser = page.waitForEvent('filechooser')
+  await modify.getByRole('button', { name: '上传头像' }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
+  const cropper = layer(page, 'components/avatar-cropper/avatar-cropper')
+  await expect(cropper.getByRole('heading', { name: '头像裁剪' })).toBeVisible()
+  await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+  const frame = await cropper.locator('.cropper-crop-box').boundingBox()
+  expect(Math.round(frame!.width)).toBe(200)
+  expect(Math.round(frame!.height)).toBe(200)
+
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/common/upload'))
+  await cropper.getByRole('button', { name: '确定' }).click()
+  const upload = await uploaded
+  expect(upload.request().headers()['x-app-token']).toBe(first.data.token)
+  expect(upload.request().headers()['x-app-common']).toBeUndefined()
+  const stored = (await upload.json()) as { code: number; data: { url: string; fileName: string } }
+  expect(stored.code).toBe(200)
+  await expect(toast(page, '上传成功')).toBeVisible()
+  await expect(modify.getByRole('img', { name: '头像' })).toHaveAttribute('src', stored.data.url)
+  // The cut is a 300 × 300 JPEG.
+  const bytes = await (await page.request.get(stored.data.url)).body()
+  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8])
+  expect(jpegSize(bytes)).toEqual({ width: 300, height: 300 })
+
+  // "完成" checks in order before anything is sent.
+  await modify.getByRole('button', { name: '完成' }).click()
+  await expect(toast(page, '请选择性别')).toBeVisible()
+  await modify.getByRole('button', { name: '女' }).click()
+  await modify.getByPlaceholder('昵称').fill('澜栖新人')
+  await modify.getByPlaceholder('年龄').click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await expect(modify.getByPlaceholder('年龄')).toHaveValue('18')
+  await expect(modify.getByText('*注册完成后，您的性别将无法更改')).toBeVisible()
+
+  const saved = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/info/modify'))
+  await modify.getByRole('button', { name: '完成' }).click()
+  const save = await saved
+  expect(JSON.parse(save.request().postData()!)).toEqual({ avatarUrl: stored.data.url, nickname: '澜栖新人', age: '18', sex: 2, inviteCode: '' })
+  expect((await save.json()).code).toBe(0)
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabber\/nearby\/nearby$/)
+  await expect(page.locator('[data-page="pagesOnw/login/login"]')).toHaveCount(0)
+
+  // Signed out on this phone, the same number signs in again and goes straight to the nearby tab.
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('/#/pagesOnw/login/login')
+  await page.reload()
+  const again = await signInBySms(page)
+  expect(again).toMatchObject({ code: 0, data: { regFlag: 0 } })
+  await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
+  await expect(page.locator('[data-page="pagesOnw/Mydeile/modify"]')).toHaveCount(0)
+})
+
+test('the privacy link opens the document, whose consent button ticks the box', async ({ page }) => {
+  await page.goto('/#/pagesOnw/login/login')
+  const login = layer(page, 'pagesOnw/login/login')
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+  await login.getByRole('button', { name: '《隐私政策》' }).click()
+
+  const privacy = layer(page, 'pagesOnw/home/privacy')
+  await expect(privacy.getByRole('heading', { name: '隐私政策' })).toBeVisible()
+  await expect(privacy.locator('iframe')).toHaveAttribute('src', /\/common\/tavelyPrivacy\.htm\?isagree=1$/)
+  const document = page.frameLocator('[data-page="pagesOnw/home/privacy"] iframe')
+  await expect(document.getByRole('heading', { name: '澜栖隐私政策' })).toBeVisible()
+  await document.getByRole('button', { name: '我已阅读并同意' }).click()
+
+  // A new sign-in page on top, with the consent given and SMS mode shown.
+  const consented = layer(page, 'pagesOnw/login/login')
+  await expect(page).toHaveURL(/#\/pagesOnw\/login\/login\?isagree=1$/)
+  await expect(consented.getByRole('checkbox', { name: '同意隐私政策和用户协议' })).toHaveAttribute('aria-checked', 'true')
+  await expect(consented.getByPlaceholder('请输入手机号')).toBeVisible()
+})
+
+test('the user agreement opened on its own shows no consent button', async ({ page }) => {
+  await page.goto('/common/tavelyUserAgreement.htm?isagree=1')
+  await expect(page.getByRole('heading', { name: '澜栖用户协议' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '我已阅读并同意' })).toBeHidden()
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+  expect(background).toBe('rgb(8, 5, 14)')
+})
