@@ -16,17 +16,17 @@ export const securityDomain: Domain = {
       (ctx, { realName, idCardNo }) => {
         const name = realName.trim()
         if (name === '') throw refused('请输入真实姓名', 'empty_name')
-        let number: string
-        try {
-          number = decryptText(ctx.settings.cipherKey, idCardNo).trim().toUpperCase()
-        } catch {
-          throw badRequest('身份证号无法解析，请升级到最新版本后重试')
-        }
-        const problem = idCardProblem(number, ctx.clock.now())
-        if (problem) throw refused(problem, 'bad_id_card')
         ctx.db.transaction(() => {
           currentUser(ctx)
           if (getRealName(ctx.db, ctx.uid)) throw refused('您已完成实名认证', 'already_authenticated')
+          let number: string
+          try {
+            number = decryptText(ctx.settings.cipherKey, idCardNo).trim().toUpperCase()
+          } catch {
+            throw badRequest('身份证号无法解析，请升级到最新版本后重试')
+          }
+          const problem = idCardProblem(number, ctx.clock.now())
+          if (problem) throw refused(problem, 'bad_id_card')
           saveRealName(ctx.db, ctx.uid, name, encryptText(ctx.settings.dataKey, number), ctx.clock.now())
         })()
         return null

@@ -25,7 +25,7 @@ const count = (where: string) => db().prepare(`SELECT COUNT(*) FROM users WHERE 
 
 describe('demo data', () => {
   it('seeds about 60 users once, with a dozen newcomers and some members', () => {
-    expect(firstRun).toEqual(['demo-users'])
+    expect(firstRun).toEqual(['demo-users', 'demo-talks'])
     expect(count('')).toBe(60)
     expect(runSeed(s.app.services)).toEqual([])
     expect(count('')).toBe(60)

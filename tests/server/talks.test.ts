@@ -4,6 +4,7 @@ import { fakeClock, keysOf, makeMember, makeUser, signIn, startService, type Tes
 import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS, HOUR_MS } from '../../server/clock'
+import { runSeed } from '../../server/seed/index'
 import type { AddStatus, ConsumeListReply, Talk } from '@/api/types'
 
 const clock = fakeClock()
@@ -215,4 +216,32 @@ describe('bad input', () => {
   it('answers 401 without a session', async () => {
     expect((await s.call('nearbyTalk/nearbyTalkList', { page: 1, size: 10 })).code).toBe(401)
   })
+})
+
+describe('demo talks', () => {
+  it('fills the feed with pictures and likes, and welcomes every demo account, once', async () => {
+    const seeded = await startService({ clock })
+    try {
+      expect(runSeed(seeded.app.services)).toContain('demo-talks')
+      const viewer = await makeUser(seeded, { position: home })
+      const all = (await seeded.call<Talk[]>('nearbyTalk/nearbyTalkList', { page: 1, size: 50 }, { token: viewer.token })).data
+      expect(all).toHaveLength(50)
+      const times = all.map((t) => t.createTime)
+      expect([...times].sort().reverse()).toEqual(times)
+      expect(all.some((t) => t.likeNum > 0)).toBe(true)
+      const withPictures = all.find((t) => JSON.parse(t.img).length > 1)!
+      const picture = await seeded.app.inject({ method: 'GET', url: new URL(JSON.parse(withPictures.img)[0]).pathname })
+      expect(picture.statusCode).toBe(200)
+      expect(picture.headers['content-type']).toBe('image/png')
+
+      const sdb = seeded.app.services.db
+      const counts = () => sdb.prepare('SELECT (SELECT COUNT(*) FROM talks), (SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1)').raw().get()
+      const before = counts()
+      expect(before).toEqual([expect.any(Number), 60])
+      expect(runSeed(seeded.app.services)).toEqual([])
+      expect(counts()).toEqual(before)
+    } finally {
+      await seeded.close()
+    }
+  }, 60_000)
 })

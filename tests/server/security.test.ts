@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SMS_CODE, fakeClock, makeUser, nextPhone, startService, type TestService, type TestUser } from './helpers'
+import { decryptText, encryptText } from '../../server/cipher'
+import type { RealNameInfo, UserInfo } from '@/api/types'
+
+const clock = fakeClock()
+let s: TestService
+let me: TestUser
+
+beforeEach(async () => {
+  clock.set(new Date(2025, 4, 12, 10, 0, 0).getTime())
+  s = await startService({ clock })
+  me = await makeUser(s)
+})
+afterEach(() => s.close())
+
+const sealed = (number: string) => encryptText(s.settings.cipherKey, number)
+const auth = (realName: string, idCardNo: string, user = me) => s.call('security/realNameAuth', { realName, idCardNo }, { token: user.token })
+const authInfo = (user = me) => s.call<RealNameInfo>('security/userAuthInfo', undefined, { token: user.token })
+const stored = () => s.app.services.db.prepare('SELECT real_name, id_card_sealed FROM real_names WHERE uid = ?').get(me.uid) as
+  | { real_name: string; id_card_sealed: string }
+  | undefined
+
+describe('real-name authentication', () => {
+  it('authenticates, marks the account, keeps the number enciphered and answers it masked', async () => {
+    expect(await authInfo()).toMatchObject({ code: 404, msg: '尚未完成实名认证' })
+    expect((await auth('张三丰', sealed('11010519491231002x'))).code).toBe(0)
+    expect((await s.call<UserInfo>('user/info/me', undefined, { token: me.token })).data.initialized).toBe(1)
+    expect((await authInfo()).data).toEqual({ realName: '张三丰', idCardNo: '1****************X' })
+
+    const row = stored()!
+    expect(row.id_card_sealed).not.toContain('110105')
+    // At rest it is sealed with the service's own key, not with the key every client holds.
+    expect(decryptText(s.settings.dataKey, row.id_card_sealed)).toBe('11010519491231002X')
+    expect(() => decryptText(s.settings.cipherKey, row.id_card_sealed)).toThrow()
+  })
+
+  it('authenticates once', async () => {
+    await auth('张三', sealed('11010519491231002X'))
+    expect(await auth('李四', sealed('330106199901011235'))).toMatchObject({ code: 1000, msg: '您已完成实名认证' })
+    expect(stored()?.real_name).toBe('张三')
+  })
+
+  it.each([
+    ['a leap day', '11010120000229123X'],
+    ['a check digit', '330106199901011235'],
+  ])('accepts a number with %s', async (_name, number) => {
+    expect((await auth('王五', sealed(number))).code).toBe(0)
+  })
+
+  it.each([
+    ['17 characters', '11010519491231002', '身份证号应为18位，最后一位可以是数字或X'],
+    ['a letter inside', '1101051949123100AX', '身份证号应为18位，最后一位可以是数字或X'],
+    ['a wrong check character', '330106199901011234', '身份证号校验失败，请核对后重试'],
+    ['30 February', '110101200002301230', '身份证号中的出生日期无效，请核对后重试'],
+    ['a birth date to come', '110101203001011234', '身份证号中的出生日期无效，请核对后重试'],
+  ])('refuses a number of %s and keeps nothing', async (_name, number, msg) => {
+    expect(await auth('王五', sealed(number))).toMatchObject({ code: 1000, msg })
+    expect(stored()).toBeUndefined()
+  })
+
+  it.each([
+    ['the number in plain text', () => ({ realName: '王五', idCardNo: '11010519491231002X' }), 400, '身份证号无法解析，请升级到最新版本后重试'],
+    ['a number sealed with another key', () => ({ realName: '王五', idCardNo: encryptText('ab'.repeat(32), '11010519491231002X') }), 400, '身份证号无法解析，请升级到最新版本后重试'],
+    ['a blank name', () => ({ realName: '  ', idCardNo: sealed('11010519491231002X') }), 1000, '请输入真实姓名'],
+    ['no name', () => ({ idCardNo: sealed('11010519491231002X') }), 400, '缺少参数 realName'],
+    ['a number that is not text', () => ({ realName: '王五', idCardNo: 110105 }), 400, '参数 idCardNo 应为文本'],
+  ])('refuses %s', async (_name, body, code, msg) => {
+    expect(await s.call('security/realNameAuth', body(), { token: me.token })).toMatchObject({ code, msg })
+    expect(stored()).toBeUndefined()
+  })
+})
+
+describe('teenage-mode password reset', () => {
+  const reset = (body: object, user = me) => s.call('user/resetTeenPassword', { phone: me.phone, smsCode: SMS_CODE, minPassword: '123456', ...body }, { token: user.token })
+  // The sign-in code went to the number a moment ago: the next one may go a minute later.
+  const sendCode = (mobile = me.phone) => {
+    clock.advance(60_000)
+    return s.call('sms/send', { mobile })
+  }
+
+  it('accepts the code sent to the account’s own number, once', async () => {
+    await sendCode()
+    expect((await reset({})).code).toBe(0)
+    expect(await reset({})).toMatchObject({ code: 1000, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('refuses a wrong code, and burns the code after five wrong tries', async () => {
+    await sendCode()
+    for (let i = 0; i < 5; i++) expect(await reset({ smsCode: '0000' })).toMatchObject({ code: 1000, msg: '验证码错误' })
+    expect(await reset({})).toMatchObject({ code: 1000, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('refuses another number, even with a code sent to it', async () => {
+    const other = nextPhone()
+    await sendCode(other)
+    expect(await reset({ phone: other })).toMatchObject({ code: 1000, msg: '请输入当前账号绑定的手机号' })
+    expect(await reset({ phone: '12345' })).toMatchObject({ code: 1000, msg: '请输入正确的手机号码' })
+  })
+
+  it.each([
+    [{ minPassword: '' }, 1000, '请输入新密码'],
+    [{ smsCode: 2468 }, 400, '参数 smsCode 应为文本'],
+    [{ phone: null }, 400, '缺少参数 phone'],
+  ])('refuses %j', async (body, code, msg) => {
+    await sendCode()
+    expect(await reset(body)).toMatchObject({ code, msg })
+  })
+
+  it('answers 401 without a session', async () => {
+    expect((await s.call('user/resetTeenPassword', { phone: me.phone, smsCode: SMS_CODE, minPassword: '1' })).code).toBe(401)
+  })
+})
