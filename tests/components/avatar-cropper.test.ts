@@ -3,6 +3,11 @@ import { fakePlatform } from '@/platform/fake'
 import { events, ui } from '@/shell'
 import { button, openPage, settle, tap, watchToasts, type Opened } from '../pages/harness'
 
+vi.mock('@/shell/loaders', async (importOriginal) => {
+  const { withBlankTabs } = await import('../pages/blankTabs')
+  return withBlankTabs(await importOriginal())
+})
+
 // cropperjs draws with canvas, which happy-dom lacks: a stand-in records what the page asks of it.
 const cropper = vi.hoisted(() => ({
   instances: [] as { image: HTMLImageElement; options: Record<string, unknown> }[],

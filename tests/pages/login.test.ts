@@ -3,6 +3,11 @@ import { fakePlatform } from '@/platform/fake'
 import { ui } from '@/shell'
 import { byPlaceholder, button, openPage, settle, tap, type, watchToasts, type Opened } from './harness'
 
+vi.mock('@/shell/loaders', async (importOriginal) => {
+  const { withBlankTabs } = await import('./blankTabs')
+  return withBlankTabs(await importOriginal())
+})
+
 const LOGIN = '/pagesOnw/login/login'
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
 

@@ -4,6 +4,11 @@ import { fakePlatform } from '@/platform/fake'
 import { events, navigateBack, navigateTo } from '@/shell'
 import { button, openPage, pageShown, settle, tap, type, watchToasts, type Opened } from './harness'
 
+vi.mock('@/shell/loaders', async (importOriginal) => {
+  const { withBlankTabs } = await import('./blankTabs')
+  return withBlankTabs(await importOriginal())
+})
+
 const MODIFY = '/pagesOnw/Mydeile/modify'
 const DEFAULT_AVATAR = `${settings.imageHost}/prod/common/avatar.png`
 const ok = { code: 0, msg: '', data: null }

@@ -5,6 +5,11 @@ import { fakePlatform } from '@/platform/fake'
 import { webWebView } from '@/platform/web/webView'
 import { openPage, pageShown, settle, type Opened } from './harness'
 
+vi.mock('@/shell/loaders', async (importOriginal) => {
+  const { withBlankTabs } = await import('./blankTabs')
+  return withBlankTabs(await importOriginal())
+})
+
 const LOGIN = 'pagesOnw/login/login'
 
 beforeEach(() => {
