@@ -1,0 +1,366 @@
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { UserCard } from '@/api/types'
+import { fakePlatform } from '@/platform/fake'
+import { ShellView, startShell, ui } from '@/shell'
+import { createAppStore } from '@/store'
+import { card, cards, ok, opened, quota, refused, sent } from '../fixtures/discovery'
+
+const SEED = { latitude: 30.2741, longitude: 120.1551 }
+
+type Pages = (page: number) => UserCard[] | null
+
+/** The service: the nearby and newcomer pages by number (null fails), and the rest answered. */
+function serve({ nearby = (p: number) => (p === 1 ? cards(1, 10) : []), newcomers = (p: number) => (p === 1 ? cards(101, 3) : []) }: { nearby?: Pages; newcomers?: Pages } = {}) {
+  const http = fakePlatform().http
+  const pages = (of: Pages) => (body: unknown) => {
+    const list = of((body as { page: number }).page)
+    return list === null ? refused('列表暂不可用') : ok(list)
+  }
+  http.on('user/nearHomePage', pages(nearby))
+  http.on('user/newUserList', pages(newcomers))
+  http.on('user/updateUserLocation', ok(null))
+  http.on('user/info/me', ok({ uid: 99, nickname: '我', memberLevel: 0 }))
+  http.on('user/nonMembersPages', ok(3))
+  http.on('user/queryMemberUnlockCount', ok(quota()))
+  http.on('user/unlockWechat', (body) => ok(`wx_${(body as { uid: number }).uid}`))
+}
+
+function storePosition(): void {
+  const storage = fakePlatform().storage
+  storage.set('isAgreeAddr', 1)
+  storage.set('latitude', SEED.latitude)
+  storage.set('longitude', SEED.longitude)
+}
+
+async function open(before?: (store: ReturnType<typeof createAppStore>) => void) {
+  const store = createAppStore()
+  before?.(store)
+  startShell()
+  const view = mount(ShellView, { global: { plugins: [store] }, attachTo: document.body })
+  await flushPromises()
+  return { view, store }
+}
+
+const button = (view: VueWrapper, text: string) => {
+  const found = view.findAll('button').filter((b) => b.text() === text)
+  if (found.length === 0) throw new Error(`no button "${text}" in: ${view.findAll('button').map((b) => b.text()).join(' | ')}`)
+  return found[0]!
+}
+const cardsShown = (view: VueWrapper) => view.findAll('.user-card')
+const names = (view: VueWrapper) => view.findAll('.user-card .name').map((n) => n.text())
+const loadMore = (view: VueWrapper) => view.find('.load-more')
+const visibleDialog = (view: VueWrapper) => view.findAll('[role="dialog"]').filter((d) => d.isVisible())
+
+let modal: ReturnType<typeof vi.spyOn<typeof ui, 'modal'>>
+let toast: ReturnType<typeof vi.spyOn<typeof ui, 'toast'>>
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  modal = vi.spyOn(ui, 'modal').mockResolvedValue({ confirm: false })
+  toast = vi.spyOn(ui, 'toast')
+})
+
+describe('with a position from an earlier run', () => {
+  beforeEach(() => {
+    storePosition()
+    serve()
+    vi.useFakeTimers()
+  })
+
+  it('shows the lists, asks for no position, and refreshes page 1 a second after load', async () => {
+    const { view } = await open()
+    expect(view.text()).not.toContain('当前没有定位无法使用')
+    expect(sent('user/nearHomePage')).toEqual([])
+    expect(sent('user/info/me')).toHaveLength(1)
+    expect(fakePlatform().storage.get('myUserInfo')).toEqual({ uid: 99, nickname: '我', memberLevel: 0 })
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fakePlatform().called('location.getPosition')).toEqual([])
+    expect(sent('user/nearHomePage')).toEqual([{ ...SEED, page: 1, size: 10 }])
+    expect(sent('user/updateUserLocation')).toEqual([SEED])
+    expect(cardsShown(view)).toHaveLength(10)
+    // the load-more line waits for the indicator to close
+    expect(loadMore(view).exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loadMore(view).text()).toBe('上拉或点击加载更多')
+  })
+
+  it('draws a card: age and two tags, city and distance, three thumbnails, the contact button', async () => {
+    const five = JSON.stringify(['a', 'b', 'c', 'd', 'e'].map((x) => `https://img.example/${x}.jpg`))
+    const tags = JSON.stringify(['爱旅行', '健身', '摄影', '猫奴', '夜猫子'].map((name) => ({ name, select: 1 })))
+    serve({
+      nearby: () => [
+        card(1, { distance: 999, photos: five }, { nickname: '阿澜', age: 24, ipCity: '杭州', personalityTag: tags }),
+        card(2, { distance: 1000, photos: 'null', isLook: 1 }, { personalityTag: 'null' }),
+        card(3, { photos: '[broken' }, { personalityTag: '' }),
+      ],
+    })
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    const [first, second, third] = cardsShown(view)
+    expect(first!.findAll('.tag').map((t) => t.text())).toEqual(['24岁', '爱旅行', '健身'])
+    expect(first!.find('.place').text()).toBe('杭州市 · 999 m')
+    expect(first!.findAll('.photo').map((p) => p.attributes('loading'))).toEqual(['lazy', 'lazy', 'lazy'])
+    expect(first!.find('.look').text()).toBe('查看')
+    expect(second!.findAll('.tag')).toHaveLength(1)
+    expect(second!.find('.place').text()).toBe('杭州市 · 1.00 km')
+    expect(second!.findAll('.photo')).toHaveLength(0)
+    expect(second!.find('.look').text()).toBe('已查看')
+    expect(third!.findAll('.photo')).toHaveLength(0)
+    expect(third!.find('.name').text()).toBe('用户3')
+  })
+
+  it('pages on: a full page keeps the line, an empty next page ends it', async () => {
+    serve({ nearby: (p) => (p <= 2 ? cards(p * 100, 10) : []) })
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    await button(view, '上拉或点击加载更多').trigger('click')
+    await flushPromises()
+    expect(cardsShown(view)).toHaveLength(20)
+    expect(loadMore(view).text()).toBe('上拉或点击加载更多')
+    await button(view, '上拉或点击加载更多').trigger('click')
+    await flushPromises()
+    expect(sent('user/nearHomePage').map((b) => b.page)).toEqual([1, 2, 3])
+    expect(loadMore(view).text()).toBe('已全部加载完毕')
+    expect(cardsShown(view)).toHaveLength(20)
+  })
+
+  it('a failed page ends the line until a tab change; the change asks for page 1 of the newcomers', async () => {
+    serve({ nearby: (p) => (p === 1 ? cards(1, 10) : null) })
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    await button(view, '上拉或点击加载更多').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith({ title: '列表暂不可用', icon: 'none', duration: 2000 })
+    expect(loadMore(view).text()).toBe('已全部加载完毕')
+    expect(cardsShown(view)).toHaveLength(10)
+
+    await button(view, '新人').trigger('click')
+    expect(cardsShown(view)).toHaveLength(0)
+    await flushPromises()
+    expect(sent('user/newUserList')).toEqual([{ ...SEED, page: 1, size: 10 }])
+    expect(cardsShown(view)).toHaveLength(3)
+    expect(button(view, '新人').attributes('aria-pressed')).toBe('true')
+  })
+
+  it('a non-member sees newcomers veiled: "***", blurred, a dead face, and the membership dialog without a request', async () => {
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    await button(view, '新人').trigger('click')
+    await flushPromises()
+    expect(names(view)).toEqual(['***', '***', '***'])
+    expect(cardsShown(view).every((c) => c.classes('veiled'))).toBe(true)
+
+    const before = fakePlatform().http.requests.length
+    await cardsShown(view)[0]!.find('.face').trigger('click')
+    await cardsShown(view)[0]!.find('.look').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().http.requests.length).toBe(before)
+    expect(visibleDialog(view).map((d) => d.text())).toEqual([expect.stringContaining('会员可解锁新人资料！')])
+    await button(view, '开通会员').trigger('click')
+    expect(opened()).toContain('/pages/tabber/My/memberCenter/memberCenter')
+  })
+
+  it('a member sees newcomers plainly and runs the flow for them', async () => {
+    fakePlatform().http.on('user/info/me', ok({ uid: 99, nickname: '我', memberLevel: 2 }))
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    await button(view, '新人').trigger('click')
+    await flushPromises()
+    expect(names(view)).toEqual(['用户101', '用户102', '用户103'])
+    await cardsShown(view)[1]!.find('.look').trigger('click')
+    await flushPromises()
+    expect(sent('user/queryMemberUnlockCount')).toEqual([{ uid: 102 }])
+  })
+
+  it('a free unlock: the offer, then "微信：" with the id, the card turns to "已查看", and the id copies', async () => {
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    await cardsShown(view)[6]!.find('.look').trigger('click')
+    await flushPromises()
+    const dialog = () => visibleDialog(view)[0]!
+    expect(dialog().text()).toContain('查看用户7联系方式')
+    expect(dialog().text()).toContain('你今日还有2次免费机会')
+    expect(dialog().find('[aria-label="提示"]').exists()).toBe(false)
+
+    await button(view, '确认查看').trigger('click')
+    await flushPromises()
+    expect(sent('user/unlockWechat')).toEqual([{ type: 0, uid: 7 }])
+    expect(dialog().text()).toContain('微信：wx_7')
+    expect(dialog().text()).toContain('社交账号只保留24h')
+    expect(cardsShown(view)[6]!.find('.look').text()).toBe('已查看')
+
+    await button(view, '复制').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().clipboard.text).toBe('wx_7')
+    expect(toast).toHaveBeenLastCalledWith({ title: '复制成功', icon: 'success' })
+  })
+
+  it('without free unlocks: the three offers, the tip, and the diamond refusal that opens the recharge page', async () => {
+    fakePlatform().http.on('user/queryMemberUnlockCount', ok(quota({ userCount: 0, useNum: 2 })))
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    await cardsShown(view)[0]!.find('.look').trigger('click')
+    await flushPromises()
+    const dialog = visibleDialog(view)[0]!
+    expect(dialog.findAll('button').map((b) => b.text()).filter(Boolean)).toEqual(['会员免费', '邀请奖励(2)', '消耗990钻石查看'])
+
+    await dialog.find('[aria-label="提示"]').trigger('click')
+    expect(dialog.text()).toContain('消耗钻石查看每日上限20次')
+
+    fakePlatform().http.on('user/unlockWechat', refused('账户余额不足！'))
+    await button(view, '消耗990钻石查看').trigger('click')
+    await flushPromises()
+    expect(opened()).toContain('/pages/tabber/My/recharge/recharge')
+    await button(view, '会员免费').trigger('click')
+    expect(opened().at(-1)).toBe('/pages/tabber/My/memberCenter/memberCenter')
+  })
+
+  it('a limit of 0 opens the view-limit dialog, whose buttons only close it', async () => {
+    fakePlatform().http.on('user/queryMemberUnlockCount', ok(quota({ limitCount: 0 })))
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    await cardsShown(view)[0]!.find('.look').trigger('click')
+    await flushPromises()
+    expect(visibleDialog(view)).toHaveLength(1)
+    expect(visibleDialog(view)[0]!.text()).toContain('今日被查看次数不足')
+    await button(view, '明日再看TA').trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(visibleDialog(view)).toHaveLength(0)
+    expect(sent('user/unlockWechat')).toEqual([])
+  })
+
+  it('the face opens the gate: entries left lead home, none left the home-entry dialog', async () => {
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    await cardsShown(view)[2]!.find('.face').trigger('click')
+    await flushPromises()
+    expect(opened()).toEqual(['/pages/tabber/My/othersHome/othersHome?uid=3'])
+
+    const { navigateBack } = await import('@/shell')
+    navigateBack()
+    fakePlatform().http.on('user/nonMembersPages', ok(0))
+    await cardsShown(view)[3]!.find('.face').trigger('click')
+    await flushPromises()
+    expect(opened()).toHaveLength(1)
+    expect(visibleDialog(view).map((d) => d.text())).toEqual([expect.stringContaining('你今日免费进入TA的主页次数已用完')])
+  })
+
+  it('stops location updates when hidden', async () => {
+    await open()
+    const { switchTab } = await import('@/shell')
+    await switchTab('pages/tabber/My/My')
+    expect(fakePlatform().called('location.stopUpdates')).toHaveLength(1)
+  })
+})
+
+describe('without a position', () => {
+  beforeEach(() => serve())
+
+  it('tells there is no position and offers to get one; confirm stores, reports and lists it', async () => {
+    const { view, store } = await open()
+    expect(view.find('.no-location').text()).toBe('当前没有定位无法使用')
+    expect(visibleDialog(view).map((d) => d.text())).toEqual([expect.stringContaining('当前没有定位无法使用，是否确定继续使用？')])
+    fakePlatform().location.position = { latitude: 30.28, longitude: 120.16 }
+    await view.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().storage.dump()).toMatchObject({ latitude: 30.28, longitude: 120.16, isAgreeAddr: 1 })
+    expect(store.getters.addrLoading).toBe(0)
+    expect(sent('user/updateUserLocation')[0]).toEqual({ latitude: 30.28, longitude: 120.16 })
+    expect(sent('user/nearHomePage')).toEqual([{ latitude: 30.28, longitude: 120.16, page: 1, size: 10 }])
+    expect(cardsShown(view)).toHaveLength(10)
+    expect(view.find('.no-location').exists()).toBe(false)
+    expect(visibleDialog(view)).toHaveLength(0)
+  })
+
+  it('a position on its way from elsewhere shows the wait dialog', async () => {
+    const { view } = await open((store) => void store.dispatch('app/updateAddrLoading', 1))
+    expect(view.text()).toContain('正在加载中，请稍后...')
+    expect(view.text()).not.toContain('是否确定继续使用')
+  })
+
+  it('a refused position: the permission dialog; cancel asks again at once, confirm leads to the settings', async () => {
+    const fake = fakePlatform()
+    fake.location.position = null
+    modal.mockResolvedValueOnce({ confirm: false }).mockResolvedValueOnce({ confirm: true })
+    const { view, store } = await open()
+    await view.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(modal).toHaveBeenCalledWith({
+      title: '提示',
+      content: '需要开启定位权限才能使用，请前往设置中心开启。（如已授权使用，点下方取消按钮重新进入页面即可）',
+      confirmText: '去开启',
+    })
+    expect(fake.called('location.getPosition')).toHaveLength(2)
+    expect(fake.called('location.requestAndroidPermission')).toHaveLength(1)
+    expect(store.getters.addrLoading).toBe(0)
+    expect(view.text()).toContain('当前没有定位无法使用')
+  })
+})
+
+describe('search', () => {
+  beforeEach(() => {
+    storePosition()
+    serve()
+  })
+
+  const results = [
+    { uid: 5, icon: '', nickname: '澜栖小月', memberLevel: 1, sex: 2, age: 23, ipCity: '杭州' },
+    { uid: 6, icon: 'https://img.example/6.jpg', nickname: '澜栖阿星', memberLevel: 0, sex: 1, age: 26, ipCity: '宁波' },
+  ]
+
+  async function openSearch() {
+    const { view } = await open()
+    await view.find('[aria-label="搜索"]').trigger('click')
+    await flushPromises()
+    const input = view.find<HTMLInputElement>('input[placeholder="请输入昵称/ID"]')
+    return { view, input }
+  }
+
+  it('searches by the text on the action button and on the keyboard, and a row opens the gate', async () => {
+    fakePlatform().http.on('user/findUser', ok(results))
+    const { view, input } = await openSearch()
+    expect(document.activeElement).toBe(input.element)
+    await input.setValue('澜栖')
+    await button(view, '搜索').trigger('click')
+    await flushPromises()
+    expect(sent('user/findUser')).toEqual([{ name: '澜栖', page: 1, size: 15 }])
+    const rows = view.findAll('.results .row')
+    expect(rows.map((r) => r.text())).toEqual(['澜栖小月23岁 · 杭州市', '澜栖阿星26岁 · 宁波市'])
+    expect(rows[0]!.find('img.vip').exists()).toBe(true)
+    expect(rows[0]!.find('img.sex').attributes('alt')).toBe('女')
+    expect(rows[1]!.find('img.vip').exists()).toBe(false)
+    expect(rows[0]!.find('img.avatar').attributes('src')).toContain('logo1')
+
+    await input.trigger('keypress', { keyCode: 13 })
+    await flushPromises()
+    expect(sent('user/findUser')).toHaveLength(2)
+
+    await rows[1]!.trigger('click')
+    await flushPromises()
+    expect(opened()).toEqual(['/pages/tabber/My/othersHome/othersHome?uid=6'])
+  })
+
+  it('a failed search keeps the results; the back arrow forgets text and results', async () => {
+    fakePlatform().http.on('user/findUser', ok(results))
+    const { view, input } = await openSearch()
+    await input.setValue('澜栖')
+    await button(view, '搜索').trigger('click')
+    await flushPromises()
+    fakePlatform().http.on('user/findUser', refused('搜索太频繁'))
+    await button(view, '搜索').trigger('click')
+    await flushPromises()
+    expect(view.findAll('.results .row')).toHaveLength(2)
+
+    const overlay = new DOMWrapper(document.querySelector('.search-overlay')!)
+    await overlay.find('[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    await view.find('[aria-label="搜索"]').trigger('click')
+    await flushPromises()
+    expect(view.findAll('.results .row')).toHaveLength(0)
+    expect(input.element.value).toBe('')
+  })
+})
