@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import type { UnlockCount, UserCard } from '@/api/types'
 import { useContactFlow, type ContactHost } from '@/composables/useContactFlow'
@@ -22,13 +22,13 @@ function start(host = listHost()) {
 }
 
 const http = () => fakePlatform().http
-let toast: ReturnType<typeof vi.spyOn<typeof ui, 'toast'>>
+let toast: MockInstance<typeof ui.toast>
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   toast = vi.spyOn(ui, 'toast')
-  http().on('user/unlockWechat', (body) => ok(`wx_${(body as { uid: number }).uid}`))
+  http().on('user/unlockWechat', (body: unknown) => ok(`wx_${(body as { uid: number }).uid}`))
 })
 
 const toasts = () => toast.mock.calls.map(([options]) => options.title)

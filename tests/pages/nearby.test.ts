@@ -1,5 +1,5 @@
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { UserCard } from '@/api/types'
 import { fakePlatform } from '@/platform/fake'
 import { ShellView, startShell, ui } from '@/shell'
@@ -23,7 +23,7 @@ function serve({ nearby = (p: number) => (p === 1 ? cards(1, 10) : []), newcomer
   http.on('user/info/me', ok({ uid: 99, nickname: '我', memberLevel: 0 }))
   http.on('user/nonMembersPages', ok(3))
   http.on('user/queryMemberUnlockCount', ok(quota()))
-  http.on('user/unlockWechat', (body) => ok(`wx_${(body as { uid: number }).uid}`))
+  http.on('user/unlockWechat', (body: unknown) => ok(`wx_${(body as { uid: number }).uid}`))
 }
 
 function storePosition(): void {
@@ -52,8 +52,8 @@ const names = (view: VueWrapper) => view.findAll('.user-card .name').map((n) => 
 const loadMore = (view: VueWrapper) => view.find('.load-more')
 const visibleDialog = (view: VueWrapper) => view.findAll('[role="dialog"]').filter((d) => d.isVisible())
 
-let modal: ReturnType<typeof vi.spyOn<typeof ui, 'modal'>>
-let toast: ReturnType<typeof vi.spyOn<typeof ui, 'toast'>>
+let modal: MockInstance<typeof ui.modal>
+let toast: MockInstance<typeof ui.toast>
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

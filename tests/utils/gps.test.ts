@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import { ui } from '@/shell'
 import { checkOpenGPSServiceByAndroid, openGps, permissionState } from '@/utils/gps'
@@ -7,7 +7,7 @@ import { checkOpenGPSServiceByAndroid, openGps, permissionState } from '@/utils/
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'
 const settingsOpened = () => fakePlatform().calls.filter((c) => c.service === 'location' && c.method.startsWith('open')).map((c) => c.method)
 
-let modal: ReturnType<typeof vi.spyOn<typeof ui, 'modal'>>
+let modal: MockInstance<typeof ui.modal>
 beforeEach(() => {
   modal = vi.spyOn(ui, 'modal').mockResolvedValue({ confirm: true })
 })
