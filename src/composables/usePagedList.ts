@@ -14,7 +14,7 @@ export interface PagedList<T> {
   status: Ref<LoadStatus>
   /** Requests `page` and applies the reply; rejects when the request fails. */
   load(): Promise<void>
-  /** The next page, unless the list has ended or a page is on its way. */
+  /** The next page, unless the list has ended or a page is on its way ("loading"). */
   getMore(): Promise<void>
   /** Empties the list and goes back to page 1; replies still on their way are dropped. */
   reset(): void
@@ -31,6 +31,8 @@ export function usePagedList<T>(fetch: (page: number, size: number) => Promise<T
 
   async function load(): Promise<void> {
     const asked = { generation, page: page.value, size: size.value }
+    // Any page on its way, the first included, keeps the next one from being asked for.
+    status.value = 'loading'
     let entries: T[]
     try {
       entries = await fetch(asked.page, asked.size)
@@ -45,7 +47,6 @@ export function usePagedList<T>(fetch: (page: number, size: number) => Promise<T
 
   async function getMore(): Promise<void> {
     if (status.value !== 'loadmore') return
-    status.value = 'loading'
     page.value += 1
     await load()
   }

@@ -58,13 +58,21 @@ describe('the load-more rules', () => {
     expect(paged.list.value).toHaveLength(10)
   })
 
-  it('asks for one next page at a time', async () => {
-    const { paged, asked } = listOf([10, 10, 10])
-    await paged.load()
-    const first = paged.getMore()
-    const second = paged.getMore()
-    await Promise.all([first, second])
-    expect(asked).toEqual([[1, 10], [2, 10]])
+  it('asks for one page at a time, the first included', async () => {
+    const firstPage = deferred<string[]>()
+    const fetch = vi.fn((page: number) => (page === 1 ? firstPage.promise : Promise.resolve(rows(page, 10))))
+    const paged = usePagedList(fetch)
+    const loading = paged.load()
+    expect(paged.status.value).toBe('loading')
+    await paged.getMore()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    firstPage.resolve(rows(1, 10))
+    await loading
+
+    const next = paged.getMore()
+    const again = paged.getMore()
+    await Promise.all([next, again])
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2])
   })
 
   it('drops a reply of a list that was reset meanwhile', async () => {

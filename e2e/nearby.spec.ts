@@ -1,0 +1,122 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { encryptText } from '../server/cipher'
+
+const cipherKey = /^CIPHER_KEY=(\w+)/m.exec(readFileSync('server/.env', 'utf8'))![1]!
+const NEARBY = 'pages/tabber/nearby/nearby'
+
+/** Calls one service operation as the client would, with the enciphered common parameters. */
+async function call<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
+  const common = encryptText(cipherKey, JSON.stringify({ ch: 'tavely_xiaomi', pkg: 'com.android.tavely', platType: 4, os: 2, deviceType: 2 }))
+  const reply = await request.post(`/tavely/v1/api/${path}`, { data, headers: { 'x-app-common': common } })
+  const envelope = (await reply.json()) as { code: number; msg: string; data: T }
+  expect(envelope.code, envelope.msg).toBe(0)
+  return envelope.data
+}
+
+/** A new account signed in through the service; the page starts with its token stored. */
+async function signIn(page: Page): Promise<void> {
+  const mobile = `137${String(Date.now()).slice(-8)}`
+  await call(page.request, 'sms/send', { mobile, type: 1 })
+  const { token } = await call<{ token: string }>(page.request, 'user/login', { mobile, smsCode: '1234', inviterUid: 0, registerId: '' })
+  await page.addInitScript((value) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(value))
+  }, token)
+}
+
+/** "850 m" or "1.50 km" in metres. */
+function metres(place: string): number {
+  const [, value, unit] = /([\d.]+) (m|km)$/.exec(place)!
+  return Number(value) * (unit === 'km' ? 1000 : 1)
+}
+
+const layer = (page: Page) => page.locator(`[data-page="${NEARBY}"]`)
+const cards = (page: Page) => layer(page).locator('.user-card')
+const openDialog = (page: Page) => layer(page).getByRole('dialog').filter({ visible: true })
+
+async function distances(list: Locator): Promise<number[]> {
+  return (await list.locator('.place').allTextContents()).map(metres)
+}
+
+test('a signed-in user lists the people around, pages on, meets the newcomer veil, searches and unlocks a WeChat id', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'])
+  await signIn(page)
+  await page.goto('/')
+
+  // First run: no position yet; granting it lists the nearest people first.
+  await expect(layer(page).getByText('当前没有定位无法使用', { exact: true })).toBeVisible()
+  const ask = openDialog(page)
+  await expect(ask).toContainText('当前没有定位无法使用，是否确定继续使用？')
+  const firstPage = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/nearHomePage'))
+  await ask.getByRole('button', { name: '确认' }).click()
+  const asked = (await firstPage).request().postDataJSON() as Record<string, number>
+  expect(asked).toEqual({ latitude: 30.2741, longitude: 120.1551, page: 1, size: 10 })
+  await expect(cards(page)).toHaveCount(10)
+  const firstDistances = await distances(layer(page))
+  expect(firstDistances).toEqual([...firstDistances].sort((a, b) => a - b))
+  await expect(cards(page).first().locator('.place')).toHaveText(/^杭州市 · \d+(\.\d\d km| m)$/)
+
+  // Scrolling to the end of the list brings the next page, still nearest first.
+  await layer(page).getByRole('button', { name: '上拉或点击加载更多' }).scrollIntoViewIfNeeded()
+  await expect(cards(page)).toHaveCount(20)
+  const twoPages = await distances(layer(page))
+  expect(twoPages).toEqual([...twoPages].sort((a, b) => a - b))
+
+  // Newcomers are veiled for a non-member, and their contact needs membership.
+  await layer(page).getByRole('button', { name: '新人' }).click()
+  await expect(cards(page).first()).toBeVisible()
+  await expect(cards(page).locator('.name').first()).toHaveText('***')
+  const blur = await cards(page).first().locator('.avatar').evaluate((img) => getComputedStyle(img).filter)
+  expect(blur).toMatch(/^blur\(\d+(\.\d+)?px\)$/)
+  await cards(page).first().getByRole('button', { name: '查看' }).click()
+  await expect(openDialog(page)).toContainText('会员可解锁新人资料！')
+  await openDialog(page).getByRole('button', { name: '关闭' }).click()
+  await expect(openDialog(page)).toHaveCount(0)
+
+  // Back to the people around: search finds one of them by nickname.
+  await layer(page).getByRole('button', { name: '附近' }).click()
+  await expect(cards(page)).toHaveCount(10)
+  const wanted = (await cards(page).nth(3).locator('.name').textContent())!
+  await layer(page).getByRole('button', { name: '搜索' }).click()
+  const field = page.getByPlaceholder('请输入昵称/ID')
+  await expect(field).toBeFocused()
+  await field.fill(wanted)
+  await field.press('Enter')
+  const results = page.locator('.search-overlay .results .row')
+  await expect(results.first()).toContainText(wanted)
+  await expect(results.first()).toContainText(/\d+岁 · 杭州市/)
+  await page.locator('.search-overlay').getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('.search-overlay')).toBeHidden()
+
+  // The daily free unlock shows the WeChat id, copies it, and the card turns to "已查看".
+  const target = cards(page).first()
+  await target.getByRole('button', { name: '查看' }).click()
+  const dialog = openDialog(page)
+  await expect(dialog).toContainText('你今日还有1次免费机会')
+  await dialog.getByRole('button', { name: '确认查看' }).click()
+  await expect(dialog).toContainText(/微信：tavely_\w+/)
+  const id = /微信：(tavely_\w+)/.exec((await dialog.textContent())!)![1]!
+  await dialog.getByRole('button', { name: '复制' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '复制成功' })).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id)
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  await expect(target.getByRole('button', { name: '已查看' })).toBeVisible()
+
+  // With the free unlock spent, another user's dialog offers the paid ways.
+  await cards(page).nth(1).getByRole('button', { name: '查看' }).click()
+  await expect(openDialog(page).getByRole('button', { name: '消耗990钻石查看' })).toBeVisible()
+  await expect(openDialog(page).getByRole('button', { name: '会员免费' })).toBeVisible()
+})
+
+test('a position kept from before lists at once, with no question asked', async ({ page }) => {
+  await signIn(page)
+  await page.addInitScript(() => {
+    localStorage.setItem('isAgreeAddr', '1')
+    localStorage.setItem('latitude', '30.2741')
+    localStorage.setItem('longitude', '120.1551')
+  })
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(10)
+  await expect(openDialog(page)).toHaveCount(0)
+  await expect(layer(page).getByRole('button', { name: '上拉或点击加载更多' })).toBeVisible()
+})
