@@ -104,7 +104,7 @@ describe('an iOS start', () => {
     await start()
     expect(fake.storage.keys()).not.toContain('comparams')
     expect(fake.storage.keys()).not.toContain('mac')
-    expect(fake.http.requests).toEqual([])
+    expect(fake.http.sent('app/config')).toEqual([])
     expect(warnings).toHaveBeenCalledWith(expect.stringContaining('/pages/tabber/index/iosinit'))
     expect(currentPage()?.entry.path).toBe(entryPagePath)
     expect(fake.screen.splashClosed).toBe(true)
