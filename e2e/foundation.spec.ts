@@ -1,8 +1,13 @@
 import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { decryptText } from '../server/cipher'
+import { SEED_CENTRE, signIn } from './session'
 
 const cipherKey = /^CIPHER_KEY=(\w+)/m.exec(readFileSync('server/.env', 'utf8'))![1]!
+
+// The entry page reads the own profile at once, and a visitor without a session goes to the
+// sign-in page: these tests start signed in, with a position kept from before.
+test.beforeEach(({ page }) => signIn(page, { position: SEED_CENTRE }))
 
 test('opens on the entry page with the tab bar and sends the enciphered configuration fetch', async ({ page }) => {
   const configRequest = page.waitForRequest((r) => r.url().endsWith('/tavely/v1/api/app/config'))

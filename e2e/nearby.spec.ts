@@ -1,28 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { encryptText } from '../server/cipher'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { SEED_CENTRE, signIn } from './session'
 
-const cipherKey = /^CIPHER_KEY=(\w+)/m.exec(readFileSync('server/.env', 'utf8'))![1]!
 const NEARBY = 'pages/tabber/nearby/nearby'
-
-/** Calls one service operation as the client would, with the enciphered common parameters. */
-async function call<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
-  const common = encryptText(cipherKey, JSON.stringify({ ch: 'tavely_xiaomi', pkg: 'com.android.tavely', platType: 4, os: 2, deviceType: 2 }))
-  const reply = await request.post(`/tavely/v1/api/${path}`, { data, headers: { 'x-app-common': common } })
-  const envelope = (await reply.json()) as { code: number; msg: string; data: T }
-  expect(envelope.code, envelope.msg).toBe(0)
-  return envelope.data
-}
-
-/** A new account signed in through the service; the page starts with its token stored. */
-async function signIn(page: Page): Promise<void> {
-  const mobile = `137${String(Date.now()).slice(-8)}`
-  await call(page.request, 'sms/send', { mobile, type: 1 })
-  const { token } = await call<{ token: string }>(page.request, 'user/login', { mobile, smsCode: '1234', inviterUid: 0, registerId: '' })
-  await page.addInitScript((value) => {
-    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(value))
-  }, token)
-}
 
 /** "850 m" or "1.50 km" in metres. */
 function metres(place: string): number {
@@ -50,7 +29,7 @@ test('a signed-in user lists the people around, pages on, meets the newcomer vei
   const firstPage = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/nearHomePage'))
   await ask.getByRole('button', { name: '确认' }).click()
   const asked = (await firstPage).request().postDataJSON() as Record<string, number>
-  expect(asked).toEqual({ latitude: 30.2741, longitude: 120.1551, page: 1, size: 10 })
+  expect(asked).toEqual({ ...SEED_CENTRE, page: 1, size: 10 })
   await expect(cards(page)).toHaveCount(10)
   const firstDistances = await distances(layer(page))
   expect(firstDistances).toEqual([...firstDistances].sort((a, b) => a - b))
@@ -109,12 +88,7 @@ test('a signed-in user lists the people around, pages on, meets the newcomer vei
 })
 
 test('a position kept from before lists at once, with no question asked', async ({ page }) => {
-  await signIn(page)
-  await page.addInitScript(() => {
-    localStorage.setItem('isAgreeAddr', '1')
-    localStorage.setItem('latitude', '30.2741')
-    localStorage.setItem('longitude', '120.1551')
-  })
+  await signIn(page, { position: SEED_CENTRE })
   await page.goto('/')
   await expect(cards(page)).toHaveCount(10)
   await expect(openDialog(page)).toHaveCount(0)
