@@ -41,6 +41,21 @@ export interface ContactHost<T> {
   afterUnlockSent?(): void
 }
 
+/** A list entry that carries the other user as `userinfo` and the unlock as `isLook`: the
+ * nearby and newcomer cards, the viewing records. */
+export interface CardTarget {
+  userinfo: { uid: number; icon: string; nickname: string }
+  isLook: number
+}
+
+/** How the contact flow reads and marks such an entry. */
+export const cardTarget = {
+  uidOf: (card: CardTarget) => card.userinfo.uid,
+  faceOf: (card: CardTarget): TargetFace => ({ icon: card.userinfo.icon, nickname: card.userinfo.nickname }),
+  isUnlocked: (card: CardTarget) => card.isLook === 1,
+  markUnlocked: (card: CardTarget) => void (card.isLook = 1),
+} satisfies Pick<ContactHost<CardTarget>, 'uidOf' | 'faceOf' | 'isUnlocked' | 'markUnlocked'>
+
 export interface ContactOptions {
   /** The target is a newcomer: a non-member gets the membership offer and nothing is asked. */
   newcomer?: boolean

@@ -2,16 +2,13 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import type { UnlockCount, UserCard } from '@/api/types'
-import { useContactFlow, type ContactHost } from '@/composables/useContactFlow'
+import { cardTarget, useContactFlow, type ContactHost } from '@/composables/useContactFlow'
 import { fakePlatform } from '@/platform/fake'
 import { ui } from '@/shell'
 import { card, held, ok, opened, quota, refused, sent } from '../fixtures/discovery'
 
 const listHost = (more: Partial<ContactHost<UserCard>> = {}): ContactHost<UserCard> => ({
-  uidOf: (c) => c.userinfo.uid,
-  faceOf: (c) => ({ icon: c.userinfo.icon, nickname: c.userinfo.nickname }),
-  isUnlocked: (c) => c.isLook === 1,
-  markUnlocked: (c) => void (c.isLook = 1),
+  ...cardTarget,
   diamondLabel: '消耗990钻石查看',
   memberFromQuota: true,
   ...more,
