@@ -5,7 +5,7 @@ import type { Envelope } from '@/api/types'
 import { config, settings } from '@/config'
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, HttpRequest, StoredValue } from '@/platform'
-import { navigateTo, ui } from '@/shell'
+import { currentPage, navigateTo, ui } from '@/shell'
 import { removeToken, setToken } from './auth'
 import { aesEncrypt } from './cipher'
 import { local } from './storage'
@@ -102,7 +102,8 @@ function signOut(): void {
   removeToken()
   local.set('token', '')
   local.remove('token')
-  void navigateTo(LOGIN_PAGE)
+  // Several requests of one page may come back 401 together: one sign-in page is enough.
+  if (currentPage()?.url.split('?')[0] !== LOGIN_PAGE) void navigateTo(LOGIN_PAGE)
 }
 
 /** Reads one reply: resolves with a success envelope, rejects with any other. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, settings } from '@/config'
 import { fakePlatform } from '@/platform/fake'
-import { currentPage, startShell, ui } from '@/shell'
+import { currentPage, shellState, startShell, ui } from '@/shell'
 import { setToken } from '@/utils/auth'
 import { local } from '@/utils/storage'
 import { apiResquest, getParams, MalformedReplyError } from '@/utils/requests'
@@ -87,6 +87,14 @@ describe('replies', () => {
     fakePlatform().http.on('app/config', { code: 0, msg: '', data: null })
     await post()
     expect(fakePlatform().http.header(fakePlatform().http.last(), 'X-App-Token')).toBeUndefined()
+  })
+
+  it('opens one sign-in page when several requests come back 401 together', async () => {
+    startShell()
+    setToken('stale')
+    fakePlatform().http.on('user/info/me', { code: 401, msg: '登录已过期', data: null })
+    await Promise.all([outcome(post('user/info/me')), outcome(post('user/info/me'))])
+    expect(shellState.stack.map((page) => page.entry.path)).toEqual(['pagesOnw/login/login'])
   })
 
   it('hides the loading indicator when a reply arrives and again 2000 ms after the call', async () => {
