@@ -89,8 +89,14 @@ test('a signed-in user lists the people around, pages on, meets the newcomer vei
 
 test('a position kept from before lists at once, with no question asked', async ({ page }) => {
   await signIn(page, { position: SEED_CENTRE })
+  const pages: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/tavely/v1/api/user/nearHomePage')) pages.push((r.postDataJSON() as { page: number }).page)
+  })
   await page.goto('/')
   await expect(cards(page)).toHaveCount(10)
   await expect(openDialog(page)).toHaveCount(0)
   await expect(layer(page).getByRole('button', { name: '上拉或点击加载更多' })).toBeVisible()
+  // The empty list before the first refresh has no end to scroll to: nothing but page 1 is asked.
+  expect(pages).toEqual([1])
 })
