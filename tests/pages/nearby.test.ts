@@ -275,6 +275,17 @@ describe('without a position', () => {
     expect(visibleDialog(view)).toHaveLength(0)
   })
 
+  it('cancelled: a tab still selects, but nothing is listed and no position is reported', async () => {
+    const { view } = await open()
+    await view.find('.van-dialog__cancel').trigger('click')
+    await button(view, '新人').trigger('click')
+    await flushPromises()
+    expect(button(view, '新人').attributes('aria-pressed')).toBe('true')
+    expect(view.find('.no-location').text()).toBe('当前没有定位无法使用')
+    expect(sent('user/updateUserLocation')).toEqual([])
+    expect(sent('user/newUserList')).toEqual([])
+  })
+
   it('a position on its way from elsewhere shows the wait dialog', async () => {
     const { view } = await open((store) => void store.dispatch('app/updateAddrLoading', 1))
     expect(view.text()).toContain('正在加载中，请稍后...')
