@@ -27,6 +27,11 @@ describe('browser location', () => {
     await expect(webLocation.getPosition()).rejects.toMatchObject({ code: 2 })
     expect(webLocation.isGpsProviderEnabled()).toBe(false)
 
+    // No fix within the time-out: the same, the location service has to be switched on.
+    browserWith({ geolocation: geolocationAnswering({ code: 3 }) })
+    await expect(webLocation.getPosition()).rejects.toMatchObject({ code: 3 })
+    expect(webLocation.isGpsProviderEnabled()).toBe(false)
+
     browserWith({ geolocation: geolocationAnswering({ code: 1 }) })
     await expect(webLocation.getPosition()).rejects.toMatchObject({ code: 1 })
     expect(webLocation.isGpsProviderEnabled()).toBe(true)

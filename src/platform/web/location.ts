@@ -11,7 +11,8 @@ import { unavailable } from './unavailable'
 const POSITION_TIMEOUT_MS = 15_000
 
 /** Whether the last position request failed because the device had no position to give (its
- * location service is off); the browser's stand-in for the GPS provider check. */
+ * location service is off, or it found no fix in time); the browser's stand-in for the GPS
+ * provider check. */
 let positionUnavailable = false
 
 function geolocation(): Geolocation | undefined {
@@ -42,7 +43,9 @@ export const webLocation: LocationService = {
           resolve({ latitude: coords.latitude, longitude: coords.longitude })
         },
         (error) => {
-          positionUnavailable = error.code === error.POSITION_UNAVAILABLE
+          // Only a refusal is about the permission; a device that cannot tell where it is, now
+          // or within the time-out, has its location service to switch on.
+          positionUnavailable = error.code !== error.PERMISSION_DENIED
           reject(error)
         },
         { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
