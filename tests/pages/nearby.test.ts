@@ -218,6 +218,22 @@ describe('with a position from an earlier run', () => {
     expect(opened().at(-1)).toBe('/pages/tabber/My/memberCenter/memberCenter')
   })
 
+  it('a diamond unlock with the tooltip open: the unlocked form shows the id, neither the tip nor its tooltip', async () => {
+    fakePlatform().http.on('user/queryMemberUnlockCount', ok(quota({ userCount: 0 })))
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    await cardsShown(view)[0]!.find('.look').trigger('click')
+    await flushPromises()
+    const dialog = visibleDialog(view)[0]!
+    await dialog.find('[aria-label="提示"]').trigger('click')
+    await button(view, '消耗990钻石查看').trigger('click')
+    await flushPromises()
+    expect(sent('user/unlockWechat')).toEqual([{ type: 2, uid: 1 }])
+    expect(dialog.text()).toContain('微信：wx_1')
+    expect(dialog.text()).not.toContain('消耗钻石查看每日上限20次')
+    expect(dialog.find('[aria-label="提示"]').exists()).toBe(false)
+  })
+
   it('a limit of 0 opens the view-limit dialog, whose buttons only close it', async () => {
     fakePlatform().http.on('user/queryMemberUnlockCount', ok(quota({ limitCount: 0 })))
     const { view } = await open()
