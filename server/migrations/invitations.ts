@@ -14,4 +14,13 @@ export const invitationMigrations: Migration[] = [
       CREATE INDEX invitation_rewards_inviter ON invitation_rewards (inviter_uid);
     `,
   },
+  {
+    // An invitee who cancels and signs the same number in again is a new account: the reward
+    // is held to the number too (as a keyed hash, so no number outlives its account in clear).
+    id: 'invitations-002-invitee-phone',
+    up: `
+      ALTER TABLE invitation_rewards ADD COLUMN invitee_phone_key TEXT;
+      CREATE UNIQUE INDEX invitation_rewards_phone ON invitation_rewards (invitee_phone_key);
+    `,
+  },
 ]

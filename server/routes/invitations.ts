@@ -1,6 +1,6 @@
 import type { InsertInvitationCodeRequest, InvitationReward, QueryInvitationCodeReply } from '../../src/api/types.ts'
 import { DAY_MS } from '../clock'
-import { bindInviter, countInvitees, countRewards, inviterCodeOf, payInvitationReward } from '../data/invitations'
+import { bindInviter, countInvitees, countRewards, inviteePhoneKey, inviterCodeOf, payInvitationReward } from '../data/invitations'
 import { addNotice } from '../data/notices'
 import { findUserByInviteCode, getUser, setupComplete } from '../data/users'
 import { refused, sessionGone } from '../http/envelope'
@@ -32,11 +32,12 @@ function bindCode(services: Services, uid: number, typed: string): void {
 /** An invitee with a bound inviter and a finished first profile setup earns the inviter one
  *  reward, once. */
 function rewardIfDue(services: Services, inviteeUid: number): void {
-  const { db, rules, clock } = services
+  const { db, rules, clock, settings } = services
   const invitee = getUser(db, inviteeUid)
   if (!invitee || invitee.inviter_uid === null || !setupComplete(invitee)) return
   const now = clock.now()
-  if (payInvitationReward(db, invitee.uid, invitee.inviter_uid, rules.inviteRewardUnlocks, now)) {
+  const phoneKey = inviteePhoneKey(settings.dataKey, invitee.phone)
+  if (payInvitationReward(db, { uid: invitee.uid, phoneKey }, invitee.inviter_uid, rules.inviteRewardUnlocks, now)) {
     addNotice(db, invitee.inviter_uid, `你邀请的好友「${invitee.nickname}」已完善资料，你获得${rules.inviteRewardUnlocks}次查看奖励。`, now)
   }
 }

@@ -67,6 +67,22 @@ describe('earning a reward', () => {
     expect(await summary()).toMatchObject({ shareNum: 1, rewardNum: 1, useNum: 1 })
   })
 
+  it('pays once per phone number: cancelling the invitee and signing the number in again earns nothing more', async () => {
+    const invitee = await signIn(s)
+    expect((await setup(invitee, inviterCode)).code).toBe(0)
+    expect(await summary()).toMatchObject({ rewardNum: 1, useNum: 1 })
+    for (let round = 0; round < 2; round++) {
+      await s.call('user/account/cancel', undefined, { token: invitee.token })
+      clock.advance(61_000)
+      const again = await signIn(s, invitee.phone)
+      expect(again.regFlag).toBe(1)
+      // Binding is still allowed (a new account), but the number has paid its reward already.
+      expect((await setup(again, inviterCode)).code).toBe(0)
+      Object.assign(invitee, again)
+    }
+    expect(await summary()).toMatchObject({ shareNum: 1, rewardNum: 1, useNum: 1 })
+  })
+
   it('keeps the inviter given at sign-in as the binding', async () => {
     const invitee = await signIn(s, undefined, inviter.uid)
     expect(await boundCode(invitee)).toBe(inviterCode)
