@@ -92,7 +92,7 @@ describe('with a position from an earlier run', () => {
     const tags = JSON.stringify(['爱旅行', '健身', '摄影', '猫奴', '夜猫子'].map((name) => ({ name, select: 1 })))
     serve({
       nearby: () => [
-        card(1, { distance: 999, photos: five }, { nickname: '阿澜', age: 24, ipCity: '杭州', personalityTag: tags }),
+        card(1, { distance: 999, photos: five }, { nickname: '阿澜', age: 24, ipCity: '杭州', personalityTag: tags, memberLevel: 1 }),
         card(2, { distance: 1000, photos: 'null', isLook: 1 }, { personalityTag: 'null' }),
         card(3, { photos: '[broken' }, { personalityTag: '' }),
       ],
@@ -104,6 +104,8 @@ describe('with a position from an earlier run', () => {
     expect(first!.find('.place').text()).toBe('杭州市 · 999 m')
     expect(first!.findAll('.photo').map((p) => p.attributes('loading'))).toEqual(['lazy', 'lazy', 'lazy'])
     expect(first!.find('.look').text()).toBe('查看')
+    expect(first!.find('img.vip').attributes('alt')).toBe('会员')
+    expect(second!.find('img.vip').exists()).toBe(false)
     expect(second!.findAll('.tag')).toHaveLength(1)
     expect(second!.find('.place').text()).toBe('杭州市 · 1.00 km')
     expect(second!.findAll('.photo')).toHaveLength(0)
