@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -68,6 +68,8 @@ export function openServiceDatabase(settings: Settings): Db {
 
 const isApiUrl = (url: string) => url.startsWith(API_PREFIX.slice(0, -1))
 
+const pageNotFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('页面不存在\n')
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The services the operations run with: tests reach the database and the clock here. */
@@ -111,6 +113,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(failure(error.code, error.message, error.key))
     const status = (error as { statusCode?: number }).statusCode ?? 500
+    // The static folders refuse a path that climbs out of them, or names a folder, with 403:
+    // to the outside that is a page that does not exist, like any other.
+    if (!isApiUrl(request.url) && status >= 400 && status < 500) return pageNotFound(reply)
     const fastifyCode = (error as { code?: string }).code
     if (status === 413 || fastifyCode === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(failure(Code.tooLarge, '请求体过大', 'too_large'))
@@ -126,7 +131,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       const msg = request.method === 'POST' ? '接口不存在' : '接口只接受 POST 请求'
       return reply.code(404).send(failure(Code.notFound, msg, 'unknown_operation'))
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在\n')
+    return pageNotFound(reply)
   })
 
   for (const domain of domains) domain.listen?.(services)

@@ -71,6 +71,33 @@ describe('envelope and common parameters', () => {
   })
 })
 
+describe('static folders', () => {
+  it.each([
+    '/static/../server/.env',
+    '/static/..%2f..%2fserver%2f.env',
+    '/static/%2e%2e%5c%2e%2e%5cpackage.json',
+    '/uploads/..%2ftavely.db',
+    '/uploads/%2e%2e/tavely.db',
+    '/uploads/.%2e/tavely.db',
+    '/uploads/x%00.png',
+    '/uploads/',
+    '/common/%2e%2e/%2e%2e/server/.env',
+    '/common/',
+    '/prod/..%2f..%2ftavely.db',
+    '/%2e%2e/package.json',
+  ])('answers %s as a page that does not exist', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toBe('页面不存在\n')
+  })
+
+  it('serves the files inside them', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/common/tavelyPrivacy.htm' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+  })
+})
+
 describe('cipher', () => {
   it('reads back what it sealed, and refuses a wrong key', () => {
     const key = s.settings.cipherKey
