@@ -373,6 +373,23 @@ describe('search', () => {
     expect(opened()).toEqual(['/pages/tabber/My/othersHome/othersHome?uid=6'])
   })
 
+  it('the clear control, named and shown only with text, empties the text and the results', async () => {
+    fakePlatform().http.on('user/findUser', ok(results))
+    const { view, input } = await openSearch()
+    const overlay = () => new DOMWrapper(document.querySelector('.search-overlay')!)
+    expect(overlay().find('[aria-label="清除"]').exists()).toBe(false)
+    await input.setValue('澜栖')
+    await input.trigger('keypress', { keyCode: 13 })
+    await flushPromises()
+    input.element.blur()
+    expect(view.findAll('.results .row')).toHaveLength(2)
+
+    await overlay().get('button[aria-label="清除"]').trigger('click')
+    expect(input.element.value).toBe('')
+    expect(view.findAll('.results .row')).toHaveLength(0)
+    expect(overlay().find('[aria-label="清除"]').exists()).toBe(false)
+  })
+
   it('a failed search keeps the results; the back arrow forgets text and results', async () => {
     fakePlatform().http.on('user/findUser', ok(results))
     const { view, input } = await openSearch()
