@@ -12,6 +12,7 @@ import { fixedCityLocator, type CityLocator } from './integrations/city'
 import { API_PREFIX, registerApi } from './http/api'
 import { registerUpload } from './http/upload'
 import { registerStatic } from './http/static'
+import { answerClientError } from './http/clientError'
 import { ApiError, Code, failure } from './http/envelope'
 import type { Domain, Services } from './http/operation'
 import { appDomain } from './routes/app'
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
   })
   const db = options.db ?? openServiceDatabase(settings)
   const services: Services = {

@@ -71,6 +71,35 @@ describe('envelope and common parameters', () => {
   })
 })
 
+describe('requests that never reach a route', () => {
+  /** Sends raw bytes to a listening copy of the service and answers what came back. */
+  async function rawExchange(request: string): Promise<string> {
+    const { connect } = await import('node:net')
+    const address = s.app.server.address()
+    if (address === null || typeof address === 'string') throw new Error('not listening')
+    return new Promise((resolve, reject) => {
+      const socket = connect(address.port, '127.0.0.1', () => socket.write(request))
+      let answer = ''
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')))
+      socket.on('end', () => resolve(answer))
+      socket.on('error', reject)
+    })
+  }
+
+  beforeAll(async () => {
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+  })
+
+  it.each([
+    ['headers over the size limit', `POST /tavely/v1/api/app/config HTTP/1.1\r\nHost: x\r\nx-app-common: ${'A'.repeat(70_000)}\r\n\r\n`, 431, 413, '请求头过大'],
+    ['a malformed request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 400, '请求格式不正确'],
+  ])('answers %s with the envelope', async (_name, request, status, code, msg) => {
+    const answer = await rawExchange(request)
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code, msg, data: null })
+  })
+})
+
 describe('static folders', () => {
   it.each([
     '/static/../server/.env',
