@@ -62,7 +62,9 @@ export const discoveryDomain: Domain = {
         record({ name: text({ max: 32 }), page: pageField(rules), size: sizeField(rules) }),
         (ctx, q) => {
           const needle = q.name.trim()
-          if (needle === '') return []
+          // Nobody types a control character into a name, and SQLite would read the text
+          // only up to a NUL, widening the search to everyone.
+          if (needle === '' || /\p{Cc}/u.test(needle)) return []
           const now = ctx.clock.now()
           return searchPage(ctx.db, { me: ctx.uid, text: needle, ...paging(q.page, q.size) }).map((row) => {
             const { uid, icon, nickname, memberLevel, sex, age, ipCity } = userBrief(row, ctx.origin, now)

@@ -100,7 +100,8 @@ describe('search', () => {
     expect(await find(String(me.uid))).toEqual([])
   })
 
-  it.each([['%'], ['_'], [''], ['   ']])('treats %j as text, not as a pattern of everyone', async (name) => {
+  // SQLite reads a text only up to a NUL, so a NUL would leave the pattern as "%".
+  it.each([['%'], ['_'], [''], ['   '], ['\u0000'], ['\u0000普通以外']])('treats %j as text, not as a pattern of everyone', async (name) => {
     await makeUser(s, { nickname: '普通' })
     expect(await find(name)).toEqual([])
   })
