@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { SEED_CENTRE, signIn } from './session'
+import { SEED_CENTRE, call, signIn } from './session'
 
 const NEARBY = 'pages/tabber/nearby/nearby'
 
@@ -99,4 +99,57 @@ test('a position kept from before lists at once, with no question asked', async 
   await expect(layer(page).getByRole('button', { name: '上拉或点击加载更多' })).toBeVisible()
   // The empty list before the first refresh has no end to scroll to: nothing but page 1 is asked.
   expect(pages).toEqual([1])
+})
+
+/** Buys the first product of a kind and settles it in the payment sandbox, as the browser's
+ * payment stand-in would after the provider's sheet. */
+async function buy(page: Page, token: string, kind: 'diamond' | 'member'): Promise<void> {
+  const products = await call<{ productId: number }[]>(page.request, `wallet/${kind}Products`, {}, token)
+  const order = { paySource: 'e2e', rechargeChannel: 1, rechargeOsType: 1, rechargeProductId: products.at(-1)!.productId }
+  const { payString } = await call<{ payString: string }>(page.request, `wallet/${kind}Recharge`, order, token)
+  await call(page.request, 'wallet/sandboxPay', { provider: 'alipay', orderInfo: payString }, token)
+}
+
+test('the paid ways: diamonds without balance lead to the recharge page, with balance they unlock; a member unlocks by membership', async ({ page }) => {
+  const token = await signIn(page, { position: SEED_CENTRE })
+  const types: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/user/unlockWechat')) types.push((r.postDataJSON() as { type: number }).type)
+  })
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(10)
+  const dialog = openDialog(page).filter({ hasText: '联系方式' })
+
+  // The day's free unlock goes first.
+  await cards(page).nth(0).getByRole('button', { name: '查看' }).click()
+  await dialog.getByRole('button', { name: '确认查看' }).click()
+  await expect(dialog).toContainText('微信：')
+  await dialog.getByRole('button', { name: '关闭' }).click()
+
+  // No diamonds: the service's refusal is shown and the recharge page opens.
+  await cards(page).nth(1).getByRole('button', { name: '查看' }).click()
+  await dialog.getByRole('button', { name: '消耗990钻石查看' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '账户余额不足！' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabber\/My\/recharge\/recharge$/)
+  await page.goBack()
+
+  // With diamonds bought, the same button unlocks.
+  await buy(page, token, 'diamond')
+  await dialog.getByRole('button', { name: '消耗990钻石查看' }).click()
+  await expect(dialog).toContainText(/微信：tavely_\w+/)
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  await expect(cards(page).nth(1).getByRole('button', { name: '已查看' })).toBeVisible()
+
+  // A member spends the member day's free unlocks, then the member unlocks with their count.
+  await buy(page, token, 'member')
+  for (const index of [2, 3]) {
+    await cards(page).nth(index).getByRole('button', { name: '查看' }).click()
+    await dialog.getByRole('button', { name: '确认查看' }).click()
+    await expect(dialog).toContainText('微信：')
+    await dialog.getByRole('button', { name: '关闭' }).click()
+  }
+  await cards(page).nth(4).getByRole('button', { name: '查看' }).click()
+  await dialog.getByRole('button', { name: '会员免费(5)' }).click()
+  await expect(dialog).toContainText(/微信：tavely_\w+/)
+  expect(types).toEqual([0, 2, 2, 0, 0, 1])
 })

@@ -11,15 +11,18 @@ export const SEED_CENTRE = { latitude: 30.2741, longitude: 120.1551 }
 let accounts = 0
 
 /** Calls one service operation as the client would, with the enciphered common parameters. */
-export async function call<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
+export async function call<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<T> {
   const common = encryptText(cipherKey, JSON.stringify({ ch: 'tavely_xiaomi', pkg: 'com.android.tavely', platType: 4, os: 2, deviceType: 2 }))
-  const reply = await request.post(`/tavely/v1/api/${path}`, { data, headers: { 'x-app-common': common } })
+  const headers: Record<string, string> = { 'x-app-common': common }
+  if (token !== undefined) headers['X-App-Token'] = token
+  const reply = await request.post(`/tavely/v1/api/${path}`, { data, headers })
   const envelope = (await reply.json()) as { code: number; msg: string; data: T }
   expect(envelope.code, envelope.msg).toBe(0)
   return envelope.data
 }
 
-export async function signIn(page: Page, options: { position?: typeof SEED_CENTRE } = {}): Promise<void> {
+/** Signs a new account in and gives its session token, for calls made beside the page. */
+export async function signIn(page: Page, options: { position?: typeof SEED_CENTRE } = {}): Promise<string> {
   // A number of its own for every account of every run and worker.
   const mobile = `137${String(Date.now() * 10 + (accounts++ % 10) + process.pid).slice(-8)}`
   await call(page.request, 'sms/send', { mobile, type: 1 })
@@ -37,4 +40,5 @@ export async function signIn(page: Page, options: { position?: typeof SEED_CENTR
     },
     { token, position: options.position ?? null },
   )
+  return token
 }
