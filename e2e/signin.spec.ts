@@ -21,11 +21,11 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header')
 }
 
-async function signInBySms(page: Page) {
+async function signInBySms(page: Page, mobile = phone) {
   const login = layer(page, 'pagesOnw/login/login')
   await expect(login.getByRole('heading', { name: '欢迎来到Tavely' })).toBeVisible()
   await login.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click()
-  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
   const sent = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/sms/send'))
   await login.getByRole('button', { name: '获取验证码' }).click()
   expect((await (await sent).json()).code).toBe(0)
@@ -100,6 +100,30 @@ test('a new number signs in by SMS, completes its profile with a cropped avatar 
   expect(again).toMatchObject({ code: 0, data: { regFlag: 0 } })
   await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
   await expect(page.locator('[data-page="pagesOnw/Mydeile/modify"]')).toHaveCount(0)
+})
+
+test('a new user who read the privacy policy first still meets the location question on the nearby tab', async ({ page }) => {
+  // No session: the entry page asks for the position under the sign-in page that its 401 opened.
+  await page.goto('/')
+  const login = layer(page, 'pagesOnw/login/login')
+  await expect(login.getByRole('heading', { name: '欢迎来到Tavely' })).toBeVisible()
+  await login.getByRole('button', { name: '《隐私政策》' }).click()
+  await expect(layer(page, 'pagesOnw/home/privacy').getByRole('heading', { name: '隐私政策' })).toBeVisible()
+  await page.goBack()
+
+  const signed = await signInBySms(page, `136${String(Date.now()).slice(-8)}`)
+  expect(signed.data.regFlag).toBe(1)
+  const modify = layer(page, 'pagesOnw/Mydeile/modify')
+  await modify.getByRole('button', { name: '男' }).click()
+  await modify.getByPlaceholder('昵称').fill('新来的')
+  await modify.getByPlaceholder('年龄').click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await modify.getByRole('button', { name: '完成' }).click()
+
+  // Neither the browser's back nor the page switches of the shell closed the question.
+  const nearby = layer(page, 'pages/tabber/nearby/nearby')
+  await expect(nearby).toBeVisible()
+  await expect(nearby.getByRole('dialog').getByText('当前没有定位无法使用，是否确定继续使用？')).toBeVisible()
 })
 
 test('the privacy link opens the document, whose consent button ticks the box', async ({ page }) => {

@@ -5,6 +5,7 @@ import { entryPagePath, findPage } from '@/pages'
 import { platform } from '@/platform'
 import { events } from './events'
 import { PageInstance } from './page'
+import { ui } from './ui'
 import { parseUrl } from './url'
 
 const state = shallowReactive({
@@ -136,6 +137,8 @@ export function startShell(): void {
   resetShell()
   const history = platform().history
   history.onBack(() => {
+    // A dialog does not outlive the back that went past it.
+    ui.closeModal()
     // The browser has already gone back one entry: put it back when the page stayed.
     const top = state.stack.at(-1)
     if (!backAction() && top && state.stack.at(-1) === top) history.push(top.url)

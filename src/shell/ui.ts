@@ -1,6 +1,6 @@
 // The kit's toast, loading indicator and modal dialog. Pages and the request channel use only
 // these, so that tests can observe them.
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
@@ -51,6 +51,11 @@ export const ui = {
     const open = showCancel ? showConfirmDialog : showDialog
     return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'shell-modal' })
       .then(() => ({ confirm: true }), () => ({ confirm: false }))
+  },
+
+  /** Closes an open modal dialog without an answer: the user went back past it. */
+  closeModal(): void {
+    closeDialog()
   },
 
   /** Closes every toast (tests). */

@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/platform/fake'
 import {
   ShellView, events, navigateTo, navigateBack, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload,
-  shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, usePage,
+  shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, ui, usePage,
 } from '@/shell'
 
 // Every page is a probe that writes its hooks into one log, so the order can be read back.
@@ -125,6 +125,20 @@ describe('page stack', () => {
     fakePlatform().history.pressBack()
     expect(paths()).toEqual([])
     expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby'])
+  })
+
+  it('the browser back closes the top page with a dialog it left open', async () => {
+    await start()
+    await navigateTo('/pagesOnw/setting/about')
+    await flushPromises()
+    void ui.modal({ title: '温馨提示', content: '图片尚未加载完成' })
+    await flushPromises()
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('温馨提示'))
+    expect(dialog()?.style.display).not.toBe('none')
+    fakePlatform().history.pressBack()
+    await flushPromises()
+    await vi.waitFor(() => expect(dialog()?.style.display).toBe('none'))
+    expect(paths()).toEqual([])
   })
 
   it('a reload comes back to the page and query in the address', async () => {

@@ -26,7 +26,11 @@ export function createWebHistory(): HistoryService {
     window.history.replaceState({ tavelyIndex: current } satisfies Entry, '')
   }
 
+  // The page stack is the one reader of the history. The kit's pop-ups would take every step
+  // for a back of their own and close, also those on the page that comes to the front; so the
+  // step stops here (first in line, as a capturing listener registered before any widget).
   window.addEventListener('popstate', (event) => {
+    event.stopImmediatePropagation()
     const index = indexOf(event.state) ?? 0
     if (expected !== null && index === expected) {
       expected = null
@@ -41,7 +45,7 @@ export function createWebHistory(): HistoryService {
     const steps = current - index
     current = index
     for (let i = 0; i < steps; i++) listeners.forEach((listener) => listener())
-  })
+  }, { capture: true })
 
   return {
     initialUrl() {
