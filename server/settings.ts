@@ -6,8 +6,9 @@ import { loadRules, type Rules } from './rules/index'
 export interface Settings {
   /** AES-256-GCM key shared with the client, 64 hex digits. */
   cipherKey: string
-  /** Key of what the service keeps enciphered at rest (ID-card numbers) and of the payment
-   *  sandbox's signatures, 64 hex digits. Unlike the cipher key it never leaves the service. */
+  /** Key of what the service keeps enciphered at rest (ID-card numbers), of the keyed hashes of
+   *  rewarded invitees' numbers and of the payment sandbox's signatures, 64 hex digits. Unlike
+   *  the cipher key it never leaves the service. */
   dataKey: string
   host: string
   port: number
