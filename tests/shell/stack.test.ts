@@ -10,7 +10,8 @@ import {
 // Every page is a probe that writes its hooks into one log, so the order can be read back.
 const log: string[] = []
 vi.mock('@/shell/loaders', () => ({
-  pageComponent: (path: string) => (path.includes('teenagecode') ? keeper : probe),
+  pageComponent: (path: string) =>
+    path.includes('cashout') ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : path.includes('teenagecode') ? keeper : probe,
 }))
 
 const probe = defineComponent({
@@ -139,6 +140,18 @@ describe('page stack', () => {
     await flushPromises()
     await vi.waitFor(() => expect(dialog()?.style.display).toBe('none'))
     expect(paths()).toEqual([])
+  })
+
+  it('a page whose file cannot be fetched closes again with a toast, and nothing is left unhandled', async () => {
+    await start()
+    const toast = vi.spyOn(ui, 'toast')
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await navigateTo('/pagesOnw/home/cashout')
+    await flushPromises()
+    expect(paths()).toEqual([])
+    expect(toast).toHaveBeenCalledWith({ title: '页面加载失败，请检查网络后重试', icon: 'none', duration: 2000 })
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('pagesOnw/home/cashout'), expect.any(Error))
+    expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby'])
   })
 
   it('a reload comes back to the page and query in the address', async () => {
