@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings, uploadUrl } from '@/config'
 import { fakePlatform } from '@/platform/fake'
-import { events, navigateBack, navigateTo } from '@/shell'
+import { events, navigateBack, navigateTo, ui } from '@/shell'
 import { button, openPage, pageShown, settle, tap, type, watchToasts, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
@@ -74,6 +74,8 @@ describe('completing the profile', () => {
     await tap(button(page.top(), '完成'))
     expect(fake.http.sent('user/info/modify')).toEqual([{ avatarUrl: DEFAULT_AVATAR, nickname: '小澜', age: '18', sex: 2, inviteCode: '' }])
     expect(toasts()).toEqual(['保存成功'])
+    // The tools helper's short toast of one text, without icon.
+    expect(ui.toast).toHaveBeenLastCalledWith({ title: '保存成功', icon: 'none', duration: 2000 })
     vi.advanceTimersByTime(649)
     await settle()
     expect(page.stack()).toEqual(['pagesOnw/Mydeile/modify'])
