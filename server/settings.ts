@@ -61,7 +61,8 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   if (!/^[0-9a-fA-F]{64}$/.test(dataKey)) throw new Error('DATA_KEY must be 64 hexadecimal digits')
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
-  const verifier = env.ONETAP_VERIFIER ?? 'dev'
+  // Refusing is the default; the development defaults file turns the development verifier on.
+  const verifier = env.ONETAP_VERIFIER ?? 'off'
   if (verifier !== 'dev' && verifier !== 'off') throw new Error('ONETAP_VERIFIER must be "dev" or "off"')
   const smsDevCode = env.SMS_DEV_CODE?.trim() || null
   if (smsDevCode !== null && !/^\d{4}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 4 digits')

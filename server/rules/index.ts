@@ -53,9 +53,9 @@ export const ruleDefaults = {
   inviteRewardUnlocks: 1,
   /** Minutes an order waits for its payment; after that it can no longer be settled. */
   orderTtlMinutes: 30,
-  /** 1: the payment sandbox operation settles orders (one-machine use); 0 in a deployment
-   *  whose orders are settled by the real providers. */
-  paymentSandbox: 1,
+  /** 1: the payment sandbox operation settles orders (one-machine use, turned on by the
+   *  development defaults file); 0, the default, where the real providers settle orders. */
+  paymentSandbox: 0,
   /** Newest notices answered by the system-message list. */
   noticeListMax: 100,
 } as const

@@ -163,4 +163,13 @@ describe('faults and settings', () => {
     expect(() => loadSettings({ CIPHER_KEY: 'short' }, defaults)).toThrow(/CIPHER_KEY/)
     expect(() => loadSettings({ RULE_MAX_PAGE_SIZE: 'many' }, defaults)).toThrow(/RULE_MAX_PAGE_SIZE/)
   })
+
+  it('turns the development stand-ins on only through the development defaults', async () => {
+    const { loadSettings, readEnvFile } = await import('../../server/settings')
+    const { CIPHER_KEY, DATA_KEY } = readEnvFile()
+    const deployed = loadSettings({ CIPHER_KEY, DATA_KEY }, {})
+    expect([deployed.oneTapVerifier, deployed.rules.paymentSandbox]).toEqual(['off', 0])
+    const local = loadSettings({}, readEnvFile())
+    expect([local.oneTapVerifier, local.rules.paymentSandbox]).toEqual(['dev', 1])
+  })
 })
