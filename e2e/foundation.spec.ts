@@ -50,3 +50,15 @@ test('a reload comes back to the top page, and the browser back closes it', asyn
   await expect(page.locator('[data-page="pagesOnw/setting/about"]')).toHaveCount(0)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 })
+
+test('an address typed over the page in front changes no page, and the back still walks the stack', async ({ page }) => {
+  await page.goto('/#/pagesOnw/setting/about')
+  await expect(page.getByRole('heading', { name: '关于' })).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/pagesOnw/home/instructions'))
+  await expect(page).toHaveURL(/#\/pagesOnw\/setting\/about$/)
+  await expect(page.locator('[data-page="pagesOnw/setting/about"]:not(.covered)')).toBeVisible()
+  await expect(page.locator('[data-page="pagesOnw/home/instructions"]')).toHaveCount(0)
+  await page.goBack()
+  await expect(page.locator('[data-page="pagesOnw/setting/about"]')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/tabber\/nearby\/nearby$/)
+})

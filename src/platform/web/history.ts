@@ -13,7 +13,7 @@ function indexOf(state: unknown): number | null {
 // The top page's url lives in the hash ("#/path?query"), so a reload reopens it and the
 // browser's back button walks the page stack. Each entry carries its index: a popstate to a
 // lower index is the user going back; our own `back()` is not reported; a step forward (there is
-// no forward in a page stack) is undone.
+// no forward in a page stack) is undone, and so is an address typed over ours.
 export function createWebHistory(): HistoryService {
   let current = indexOf(window.history.state) ?? 0
   let expected: number | null = null
@@ -31,7 +31,14 @@ export function createWebHistory(): HistoryService {
   // step stops here (first in line, as a capturing listener registered before any widget).
   window.addEventListener('popstate', (event) => {
     event.stopImmediatePropagation()
-    const index = indexOf(event.state) ?? 0
+    const index = indexOf(event.state)
+    // An address typed over ours is a new entry without an index, one step ahead: it is undone
+    // like a step forward, so the address keeps showing the page in front.
+    if (index === null) {
+      expected = current
+      window.history.go(-1)
+      return
+    }
     if (expected !== null && index === expected) {
       expected = null
       current = index
