@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AvatarCropper: typeof import('./components/avatar-cropper/avatar-cropper.vue')['default']
+    ChunkedList: typeof import('./components/ChunkedList.vue')['default']
     ContactDialog: typeof import('./components/contact/ContactDialog.vue')['default']
     DialogFrame: typeof import('./components/contact/DialogFrame.vue')['default']
     HomeEntryDialog: typeof import('./components/contact/HomeEntryDialog.vue')['default']
