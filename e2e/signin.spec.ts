@@ -126,6 +126,25 @@ test('a new user who read the privacy policy first still meets the location ques
   await expect(nearby.getByRole('dialog').getByText('当前没有定位无法使用，是否确定继续使用？')).toBeVisible()
 })
 
+test('signed in from above another tab, the nearby tab is shown and the address says so', async ({ page }) => {
+  // Without a session the kept entry page's 401 opens the sign-in page over the "动态" tab.
+  await page.goto('/#/pages/tabber/chat/privateList')
+  await expect(page).toHaveURL(/#\/pagesOnw\/login\/login$/)
+  expect((await signInBySms(page, `135${String(Date.now()).slice(-8)}`)).data.regFlag).toBe(1)
+  const modify = layer(page, 'pagesOnw/Mydeile/modify')
+  await modify.getByRole('button', { name: '女' }).click()
+  await modify.getByPlaceholder('昵称').fill('从动态来')
+  await modify.getByPlaceholder('年龄').click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await modify.getByRole('button', { name: '完成' }).click()
+
+  await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabber\/nearby\/nearby$/)
+  await page.reload()
+  await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
+  await expect(page.locator('[data-page="pages/tabber/chat/privateList"]')).toHaveCount(0)
+})
+
 test('the privacy link opens the document, whose consent button ticks the box', async ({ page }) => {
   await page.goto('/#/pagesOnw/login/login')
   const login = layer(page, 'pagesOnw/login/login')

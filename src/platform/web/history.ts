@@ -26,6 +26,15 @@ export function createWebHistory(): HistoryService {
     window.history.replaceState({ tavelyIndex: current } satisfies Entry, '')
   }
 
+  // `go` lands later: an entry written or a step asked for meanwhile waits for it, or it would
+  // be written on the entry that the step leaves (a tab switch would show one tab and keep the
+  // address of another).
+  const waiting: (() => void)[] = []
+  function whenLanded(move: () => void): void {
+    if (expected === null) move()
+    else waiting.push(move)
+  }
+
   // The page stack is the one reader of the history. The kit's pop-ups would take every step
   // for a back of their own and close, also those on the page that comes to the front; so the
   // step stops here (first in line, as a capturing listener registered before any widget).
@@ -42,6 +51,7 @@ export function createWebHistory(): HistoryService {
     if (expected !== null && index === expected) {
       expected = null
       current = index
+      while (expected === null && waiting.length > 0) waiting.shift()!()
       return
     }
     if (index > current) {
@@ -59,17 +69,21 @@ export function createWebHistory(): HistoryService {
       return opened
     },
     push(url) {
-      current += 1
-      window.history.pushState({ tavelyIndex: current } satisfies Entry, '', `#${url}`)
+      whenLanded(() => {
+        current += 1
+        window.history.pushState({ tavelyIndex: current } satisfies Entry, '', `#${url}`)
+      })
     },
     replace(url) {
-      window.history.replaceState({ tavelyIndex: current } satisfies Entry, '', `#${url}`)
+      whenLanded(() => window.history.replaceState({ tavelyIndex: current } satisfies Entry, '', `#${url}`))
     },
     back(steps) {
-      const reachable = Math.min(steps, current)
-      if (reachable <= 0) return
-      expected = current - reachable
-      window.history.go(-reachable)
+      whenLanded(() => {
+        const reachable = Math.min(steps, current)
+        if (reachable <= 0) return
+        expected = current - reachable
+        window.history.go(-reachable)
+      })
     },
     onBack(listener) {
       listeners.push(listener)
