@@ -21,7 +21,7 @@ import {
   markOrderPaid,
   memberProductOnSale,
   memberProductsOnSale,
-  type OrderKind,
+  type NewOrder,
 } from '../data/wallet'
 import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { pageField, paging, sizeField } from '../http/fields'
@@ -47,14 +47,8 @@ const orderFields = record({
 /** "TV20250512100000" and 8 random hex digits: readable in support, not guessable. */
 const newOrderNo = (now: number) => 'TV' + formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
 
-interface Sale {
-  kind: OrderKind
-  productId: number
-  productName: string
-  diamonds: number
-  days: number
-  priceFen: number
-}
+/** What is sold: the order's own part of a product. */
+type Sale = Pick<NewOrder, 'kind' | 'productId' | 'productName' | 'diamonds' | 'days' | 'priceFen'>
 
 function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderReply {
   const now = ctx.clock.now()
