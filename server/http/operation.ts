@@ -48,7 +48,9 @@ export interface Operation {
   run(ctx: RequestContext, body: unknown): unknown
 }
 
-export const sessionRequired = () => new ApiError(Code.unauthorized, '登录已失效，请重新登录', 'unauthorized')
+/** The 401 refusal: someone who never signed in is asked to, a stale session to sign in again. */
+export const sessionRequired = (token: string | null) =>
+  new ApiError(Code.unauthorized, token === null ? '请先登录' : '登录已失效，请重新登录', 'unauthorized')
 
 /** An operation anyone may call (a session, when sent, is still resolved). */
 export function publicOperation<Req, Res>(
@@ -70,7 +72,7 @@ export function userOperation<Req, Res>(
     session: true,
     run: (ctx, body) => {
       const { uid } = ctx
-      if (uid === null) throw sessionRequired()
+      if (uid === null) throw sessionRequired(ctx.token)
       return handle({ ...ctx, uid }, schema(body, ''))
     },
   }

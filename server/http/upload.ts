@@ -7,7 +7,7 @@ import { sessionUser } from '../data/sessions'
 import { recordUpload } from '../data/uploads'
 import { API_PREFIX, readToken, requestOrigin } from './api'
 import { ApiError, Code, failure } from './envelope'
-import type { Services } from './operation'
+import { sessionRequired, type Services } from './operation'
 import { uploadsDir } from './static'
 
 /** The picture kind by the file's first bytes; the name and the declared type are not trusted. */
@@ -32,7 +32,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
   app.post(`${API_PREFIX}common/upload`, async (request, reply) => {
     const token = readToken(request)
     const uid = token === null ? null : sessionUser(services.db, token)
-    if (uid === null) return refuse(reply, new ApiError(Code.unauthorized, '登录已失效，请重新登录', 'unauthorized'))
+    if (uid === null) return refuse(reply, sessionRequired(token))
     if (!request.isMultipart()) return refuse(reply, new ApiError(Code.badRequest, '请以表单方式上传图片（字段 file）', 'bad_request'))
 
     const tooLarge = new ApiError(Code.tooLarge, `图片不能超过 ${maxMb}MB`, 'too_large', 413)

@@ -97,11 +97,11 @@ describe('sign-in', () => {
 
 describe('sessions', () => {
   it.each([
-    ['no token', null],
-    ['an unknown token', 'not-a-session'],
-  ])('answers 401 with a Chinese message for %s', async (_name, token) => {
+    ['no token', null, '请先登录'],
+    ['an unknown token', 'not-a-session', '登录已失效，请重新登录'],
+  ])('answers 401 with a Chinese message for %s', async (_name, token, msg) => {
     const reply = await s.call('user/info/me', undefined, { token })
-    expect(reply).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' })
+    expect(reply).toMatchObject({ code: 401, msg })
   })
 
   it('ends the session at logout, leaving other sessions of the account alive', async () => {

@@ -33,7 +33,7 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['no session', 'file', 'a.png', png, {}, 401, '登录已失效'],
+    ['no session', 'file', 'a.png', png, {}, 401, '请先登录'],
     ['a text file named .png', 'file', 'a.png', Buffer.from('<script>alert(1)</script>'), undefined, 400, '只能上传'],
     ['another field name', 'photo', 'a.png', png, undefined, 400, '字段 file'],
     ['a file over the size limit', 'file', 'big.png', Buffer.concat([png, Buffer.alloc(8192)]), undefined, 413, '图片不能超过'],
