@@ -174,15 +174,7 @@ export interface FindUserRequest extends PageRequest {
 }
 
 /** A search result: a flat user record. */
-export interface SearchUser {
-  uid: number
-  icon: string
-  nickname: string
-  memberLevel: number
-  sex: Sex
-  age: number
-  ipCity: string
-}
+export type SearchUser = Omit<UserBrief, 'personalityTag'>
 export type FindUserReply = SearchUser[]
 
 // ---------------------------------------------------------------- unlocks and quotas
@@ -217,21 +209,13 @@ export interface OthersHomeRequest {
   id: number
 }
 
-export interface OthersProfile {
-  uid: number
-  icon: string
-  nickname: string
-  memberLevel: number
-  sex: Sex
-  age: number
-  ipCity: string
+export interface OthersProfile extends UserBrief {
   /** The WeChat id once unlocked; before that a masked hint ("" when not filled in). */
   wechatAccount: string
   height: string
   weight: string
   occupation: string
   myLike: MyLike
-  personalityTag: string
 }
 
 export interface OthersHome {
