@@ -12,9 +12,9 @@ import { platform } from '@/platform'
 import { navigateTo, ui } from '@/shell'
 import { showtt } from '@/utils/tools'
 
-export const MEMBER_CENTER_PAGE = '/pages/tabber/My/memberCenter/memberCenter'
-export const RECHARGE_PAGE = '/pages/tabber/My/recharge/recharge'
-export const OTHERS_HOME_PAGE = '/pages/tabber/My/othersHome/othersHome'
+const MEMBER_CENTER_PAGE = '/pages/tabber/My/memberCenter/memberCenter'
+const RECHARGE_PAGE = '/pages/tabber/My/recharge/recharge'
+const OTHERS_HOME_PAGE = '/pages/tabber/My/othersHome/othersHome'
 /** The service's refusal of a diamond unlock that the balance cannot pay. */
 export const LOW_BALANCE = '账户余额不足！'
 

@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
-export const DEFAULT_PAGE_SIZE = 10
+const DEFAULT_PAGE_SIZE = 10
 
 export interface PagedList<T> {
   list: Ref<T[]>

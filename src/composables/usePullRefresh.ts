@@ -5,9 +5,9 @@ import { onScopeDispose, reactive } from 'vue'
 import { showtt } from '@/utils/tools'
 
 /** How long the indicator stays, and the guard with it. */
-export const REFRESH_HOLD_MS = 1000
+const REFRESH_HOLD_MS = 1000
 /** The first refresh after a page loads, as if the user had pulled. */
-export const FIRST_REFRESH_DELAY_MS = 1000
+const FIRST_REFRESH_DELAY_MS = 1000
 
 export type RefreshStatus = 'loadmore' | 'loading'
 

@@ -2,10 +2,10 @@
 // and refuses a new request; it ends by itself, or when the page that shows it stops it.
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
 
-export const COUNTDOWN_START_TEXT = '获取验证码'
-export const COUNTDOWN_END_TEXT = '重新获取'
+const COUNTDOWN_START_TEXT = '获取验证码'
+const COUNTDOWN_END_TEXT = '重新获取'
 
-export function countdownText(secondsLeft: number): string {
+function countdownText(secondsLeft: number): string {
   return `${secondsLeft}秒后重新获取`
 }
 

@@ -2,7 +2,7 @@ import type { StorageService, StoredValue } from '../types'
 
 /** Keys the platform keeps for itself (device id, push registration). They belong to the device,
  * not to the app's data: they are hidden from `keys()` and survive `clear()`. */
-export const PRIVATE_PREFIX = 'tavely.platform.'
+const PRIVATE_PREFIX = 'tavely.platform.'
 
 // Every value is kept as its JSON text, so a number, a boolean, a record or a list reads back
 // with its kind. A value that is not JSON (written by hand in the developer tools) reads back
