@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDistance, tagsToJson, urlsToJson } from '@/utils/format'
+import { formatDateTime, formatDistance, formatNumber, tagsToJson, urlsToJson } from '@/utils/format'
 
 describe('formatDistance', () => {
   it.each([
@@ -51,5 +51,37 @@ describe('urlsToJson', () => {
   it('keeps nine for a talk and skips entries that are no address', () => {
     expect(urlsToJson(urls(12), 9)).toHaveLength(9)
     expect(urlsToJson('["", 7, "https://img.example/a.jpg"]')).toEqual([{ url: 'https://img.example/a.jpg' }])
+  })
+})
+
+describe('formatDateTime', () => {
+  // A local afternoon in the middle of a year, so no case crosses a year by accident.
+  const now = new Date(2024, 5, 15, 16, 30)
+  it.each([
+    ['today, early', '2024-06-15 09:05:00', '今天 9:05'],
+    ['today at midnight', '2024-06-15 00:00:00', '今天 0:00'],
+    ['yesterday, last minute', '2024-06-14 23:59:59', '6.14 23:59'],
+    ['another day of this year', '2024-03-03 14:07:00', '3.3 14:07'],
+    ['the first moment of the year', '2024-01-01 00:00:00', '1.1 0:00'],
+    ['last year', '2023-12-25 08:00:00', '2023.12.25 8:00'],
+    ['next year on the same day', '2025-06-15 10:00:00', '2025.6.15 10:00'],
+    ['a text that is no date', 'soon', 'soon'],
+  ])('%s', (_, text, shown) => {
+    expect(formatDateTime(text, now)).toBe(shown)
+  })
+})
+
+describe('formatNumber', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.0k'],
+    [1234, '1.2k'],
+    [10000, '10.0k'],
+    [999_999, '1000.0k'],
+    [1_000_000, '1.0M'],
+    [2_500_000, '2.5M'],
+  ])('%d reads %s', (count, shown) => {
+    expect(formatNumber(count)).toBe(shown)
   })
 })
