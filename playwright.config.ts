@@ -1,15 +1,23 @@
 import { defineConfig } from '@playwright/test'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromiumPath } from './scripts/chromium.mjs'
 
-// One port per run, shared by the workers through the environment they inherit.
+// One port and one database per run, shared by the workers through the environment they
+// inherit. A database folder made here is temporary: e2e/teardown.ts removes it at the end.
 const port = Number((process.env.E2E_PORT ??= String(41000 + (process.pid % 2000))))
-const dataDir = (process.env.E2E_DATA_DIR ??= `/tmp/tavely-e2e-${port}-${Date.now()}`)
+if (!process.env.E2E_DATA_DIR) {
+  process.env.E2E_DATA_DIR = join(tmpdir(), `tavely-e2e-${port}-${Date.now()}`)
+  process.env.E2E_DATA_DIR_TEMPORARY = '1'
+}
+const dataDir = process.env.E2E_DATA_DIR
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
   fullyParallel: false,
   workers: 2,
+  globalTeardown: './e2e/teardown.ts',
   reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

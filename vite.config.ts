@@ -26,10 +26,25 @@ export default defineConfig({
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
   build: { outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
   test: {
-    environment: 'happy-dom',
-    include: ['tests/**/*.test.ts'],
-    setupFiles: ['tests/setup.ts'],
-    // Vant's style entries import .css files: let Vite, not Node, load vant.
-    server: { deps: { inline: ['vant'] } },
+    // Two kinds of test: the client's run on a fake phone (happy-dom, the fake platform, a fresh
+    // shell for every test); the service's run in plain Node and never load a page.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['tests/**/*.test.ts'],
+          exclude: ['tests/server/**'],
+          setupFiles: ['tests/setup.ts'],
+          // Vant's style entries import .css files: let Vite, not Node, load vant.
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'service', environment: 'node', include: ['tests/server/**/*.test.ts'] },
+      },
+    ],
   },
 })

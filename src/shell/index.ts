@@ -1,5 +1,6 @@
-// The kit's page stack: pages, their hooks, the tab bar, the event channel and the dialogs.
-export { default as ShellView } from './ShellView.vue'
+// The kit's page stack as pages and utilities use it: navigation, page hooks, the event channel
+// and the dialogs. The view tree (ShellView and the pages it loads) is not exported here: the
+// root mounts it by its own path, so that importing the shell never loads every page.
 export {
   navigateTo, navigateBack, switchTab, systemBack, exitApp, startShell, resetShell,
   setTabBarBadge, removeTabBarBadge, currentPage, shellState,

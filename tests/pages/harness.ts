@@ -2,7 +2,8 @@
 // read what is shown, and see where the stack went.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
-import { ShellView, currentPage, navigateTo, shellState, startShell, ui } from '@/shell'
+import ShellView from '@/shell/ShellView.vue'
+import { currentPage, navigateTo, shellState, startShell, ui } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
 
 export interface Opened {

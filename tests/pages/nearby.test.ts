@@ -2,7 +2,8 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { UserCard } from '@/api/types'
 import { fakePlatform } from '@/platform/fake'
-import { ShellView, startShell, ui } from '@/shell'
+import { startShell, ui } from '@/shell'
+import ShellView from '@/shell/ShellView.vue'
 import { createAppStore } from '@/store'
 import { card, cards, ok, opened, quota, refused, sent } from '../fixtures/discovery'
 

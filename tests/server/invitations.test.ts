@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
 import { DAY_MS } from '../../server/clock'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { keysOf, makeUser, startService, type TestService, type TestUser } from './helpers'
 import { distanceMetres, snapToGrid, type Point } from '../../server/geo'

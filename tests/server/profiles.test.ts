@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signIn, startService, type TestService, type TestUser } from './helpers'
 import type { UserInfo } from '@/api/types'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'

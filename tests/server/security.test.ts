@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SMS_CODE, fakeClock, makeUser, nextPhone, startService, type TestService, type TestUser } from './helpers'
 import { decryptText, encryptText } from '../../server/cipher'

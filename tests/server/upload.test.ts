@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { multipartBody, signIn, startService, type TestService } from './helpers'
 import { renderPng } from '../../server/pictures/render'

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeUser, startService, type TestService, type TestUser } from './helpers'
 import { creditDiamonds } from '../../server/data/ledger'

@@ -3,9 +3,10 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/platform/fake'
 import {
-  ShellView, events, navigateTo, navigateBack, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload,
+  events, navigateTo, navigateBack, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload,
   shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, ui, usePage,
 } from '@/shell'
+import ShellView from '@/shell/ShellView.vue'
 
 // Every page is a probe that writes its hooks into one log, so the order can be read back.
 const log: string[] = []
