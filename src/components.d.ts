@@ -12,13 +12,13 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AvatarCropper: typeof import('./components/avatar-cropper/avatar-cropper.vue')['default']
-    ChunkedList: typeof import('./components/ChunkedList.vue')['default']
+    ChunkedList: typeof import('./components/listPage/ChunkedList.vue')['default']
     ContactDialog: typeof import('./components/contact/ContactDialog.vue')['default']
     DialogFrame: typeof import('./components/contact/DialogFrame.vue')['default']
     HomeEntryDialog: typeof import('./components/contact/HomeEntryDialog.vue')['default']
-    LoadMore: typeof import('./components/LoadMore.vue')['default']
+    ListPage: typeof import('./components/ListPage.vue')['default']
+    LoadMoreLine: typeof import('./components/listPage/LoadMoreLine.vue')['default']
     NewcomerMemberDialog: typeof import('./components/contact/NewcomerMemberDialog.vue')['default']
-    RefreshScroll: typeof import('./components/RefreshScroll.vue')['default']
     TargetHead: typeof import('./components/contact/TargetHead.vue')['default']
     TitleBar: typeof import('./components/TitleBar.vue')['default']
     UserCard: typeof import('./components/UserCard.vue')['default']

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import LoadMore from '@/components/LoadMore.vue'
+import LoadMore from '@/components/listPage/LoadMoreLine.vue'
 
 /** A viewport in which the line is always in sight: every observed line is reported at once. */
 class InSight {

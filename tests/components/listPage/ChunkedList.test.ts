@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import ChunkedList from '@/components/ChunkedList.vue'
+import ChunkedList from '@/components/listPage/ChunkedList.vue'
 
 /** A viewport the test moves: `show(...)` says which chunks are within reach, the rest are not. */
 class Viewport {
