@@ -6,12 +6,13 @@ import type { Settings } from './settings'
 import { openDatabase, type Db } from './db'
 import { systemClock, type Clock } from './clock'
 import { DomainEvents } from './events'
-import { logSmsSender, type SmsSender } from './integrations/sms'
+import { logSmsSender, noSmsGateway, type SmsSender } from './integrations/sms'
 import { devOneTapVerifier, refusingOneTapVerifier, type OneTapVerifier } from './integrations/onetap'
 import { fixedCityLocator, type CityLocator } from './integrations/city'
 import { API_PREFIX, registerApi } from './http/api'
 import { registerUpload } from './http/upload'
 import { registerStatic } from './http/static'
+import { registerSecurityHeaders } from './http/headers'
 import { answerClientError } from './http/clientError'
 import { ApiError, Code, failure } from './http/envelope'
 import type { Domain, Services } from './http/operation'
@@ -91,7 +92,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings,
     rules: settings.rules,
     clock: options.clock ?? systemClock,
-    sms: options.sms ?? logSmsSender(app.log),
+    sms: options.sms ?? (settings.devMode ? logSmsSender(app.log) : noSmsGateway(app.log)),
     oneTap: options.oneTap ?? (settings.oneTapVerifier === 'dev' ? devOneTapVerifier : refusingOneTapVerifier),
     cities: options.cities ?? fixedCityLocator(settings.defaultCity),
     events: new DomainEvents(),
@@ -136,6 +137,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return pageNotFound(reply)
   })
 
+  registerSecurityHeaders(app, settings)
   for (const domain of domains) domain.listen?.(services)
   registerUpload(app, services)
   registerApi(app, services, domains.flatMap((d) => d.operations(services)))

@@ -1,4 +1,4 @@
-import { loadSettings } from './settings'
+import { devConveniences, loadSettings } from './settings'
 import { buildApp } from './app'
 import { runSeed } from './seed/index'
 import { ensureHostPictures } from './pictures/host'
@@ -21,6 +21,10 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   console.log(`Tavely is running at http://${host}:${port}/`)
+  const conveniences = devConveniences(settings)
+  if (conveniences.length > 0) {
+    console.warn(`WARNING development mode: ${conveniences.join('; ')}. Anyone who reaches this address can sign in as anyone: never expose it.`)
+  }
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1))
   }

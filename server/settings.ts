@@ -16,9 +16,13 @@ export interface Settings {
   dataDir: string
   /** Centre of the demo city. */
   seedCenter: { lat: number; lng: number }
+  /** The development conveniences may run: the service listens on a loopback address only, or
+   *  the operator said DEV_MODE=1. Without it every convenience below is off, whatever is set. */
+  devMode: boolean
   /** When set, every SMS code is this value (tests and local trials). */
   smsDevCode: string | null
-  /** Origin written into picture addresses; unset = the origin each request came to. */
+  /** Origin written into picture addresses; unset (loopback only), the loopback origin each
+   *  request came to. */
   publicUrl: string | null
   /** Seed the demo data on first start. */
   seed: boolean
@@ -45,6 +49,20 @@ export function readEnvFile(path = resolve(serverDir, '.env')): Env {
   return env
 }
 
+/** 127.0.0.0/8, ::1 and localhost: only this machine can reach the service. */
+export const isLoopback = (host: string): boolean =>
+  /^127(\.\d{1,3}){3}$/.test(host) || host === '::1' || host === '[::1]' || host.toLowerCase() === 'localhost'
+
+/** What the development conveniences that are on let anyone do, for the warning at start. */
+export function devConveniences(settings: Settings): string[] {
+  if (!settings.devMode) return []
+  return [
+    settings.smsDevCode !== null ? `every SMS code is ${settings.smsDevCode}` : 'SMS codes are written to the log',
+    ...(settings.oneTapVerifier === 'dev' ? ['one-tap test tokens sign any number in'] : []),
+    ...(settings.rules.paymentSandbox ? ['the payment sandbox settles orders unpaid'] : []),
+  ]
+}
+
 function parseCenter(text: string): { lat: number; lng: number } {
   const [lat, lng] = text.split(',').map((s) => Number(s.trim()))
   if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 85 || Math.abs(lng) > 180) {
@@ -67,18 +85,37 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   const smsDevCode = env.SMS_DEV_CODE?.trim() || null
   if (smsDevCode !== null && !/^\d{4}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 4 digits')
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null
+  if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(publicUrl)) throw new Error(`PUBLIC_URL must be an origin such as https://tavely.example.com, got "${publicUrl}"`)
+  const host = env.HOST ?? '127.0.0.1'
+  const devModeSetting = env.DEV_MODE?.trim() || '0'
+  if (devModeSetting !== '0' && devModeSetting !== '1') throw new Error('DEV_MODE must be 0 or 1')
+  const devMode = isLoopback(host) || devModeSetting === '1'
+  if (!isLoopback(host)) {
+    // The keys of the development defaults file are in every copy of the repository.
+    const shipped = readEnvFile()
+    for (const [name, value] of [['CIPHER_KEY', cipherKey], ['DATA_KEY', dataKey]] as const) {
+      if (value.toLowerCase() === shipped[name]?.toLowerCase()) {
+        throw new Error(`HOST=${host} reaches beyond this machine, but ${name} is the development key of server/.env that every copy of the repository holds: set your own (64 hex digits, e.g. openssl rand -hex 32)`)
+      }
+    }
+    if (publicUrl === null) {
+      throw new Error(`HOST=${host} reaches beyond this machine: set PUBLIC_URL to the origin the clients reach the service at (e.g. http://192.168.1.20:${port}), so picture addresses never come from a request's Host header`)
+    }
+  }
+  const rules = loadRules(env)
   return {
     cipherKey,
     dataKey,
-    host: env.HOST ?? '127.0.0.1',
+    host,
     port,
     dataDir: resolve(projectRoot, env.DATA_DIR ?? './data'),
     seedCenter: parseCenter(env.SEED_CENTER ?? '30.2741,120.1551'),
-    smsDevCode,
+    devMode,
+    smsDevCode: devMode ? smsDevCode : null,
     publicUrl,
     seed: !['0', 'false', 'off', 'no'].includes((env.SEED ?? '1').toLowerCase()),
-    oneTapVerifier: verifier,
+    oneTapVerifier: devMode ? verifier : 'off',
     defaultCity: env.DEFAULT_CITY ?? '杭州',
-    rules: loadRules(env),
+    rules: devMode ? rules : { ...rules, paymentSandbox: 0 },
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { decryptText } from '../cipher'
+import { isLoopback } from '../settings'
 import { sessionUser } from '../data/sessions'
 import { ApiError, Code, badRequest, success } from './envelope'
 import { isPlainObject } from './schema'
@@ -10,8 +11,15 @@ export const API_PREFIX = '/tavely/v1/api/'
 /** "//security/realNameAuth" and "security/realNameAuth" name the same operation. */
 export const normalizeOperationPath = (raw: string) => raw.split('/').filter(Boolean).join('/')
 
+/** The origin picture addresses are written with. Without PUBLIC_URL the service listens on a
+ *  loopback address only (settings refuse a wider one), so a Host header naming another machine
+ *  is not believed: a reply never points pictures at a host the sender chose. */
 export function requestOrigin(services: Services, request: FastifyRequest): string {
-  return services.settings.publicUrl ?? `${request.protocol}://${request.host}`
+  const { publicUrl, port } = services.settings
+  if (publicUrl !== null) return publicUrl
+  const host = request.host
+  if (isLoopback(host.replace(/:\d+$/, ''))) return `${request.protocol}://${host}`
+  return `http://127.0.0.1:${request.socket.localPort ?? port}`
 }
 
 export function readToken(request: FastifyRequest): string | null {

@@ -63,8 +63,11 @@ export const accountsDomain: Domain = {
             throw new ApiError(Code.tooMany, `验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, 'too_frequent')
           }
           const code = settings.smsDevCode ?? String(randomInt(0, 10_000)).padStart(4, '0')
-          storeCode(db, mobile, type === 1 ? SmsPurpose.signIn : SmsPurpose.verify, code, now, rules.smsCodeTtlSeconds * 1000)
-          sms.send(mobile, code)
+          // A code that could not be sent is not kept, and does not hold the next one back.
+          db.transaction(() => {
+            storeCode(db, mobile, type === 1 ? SmsPurpose.signIn : SmsPurpose.verify, code, now, rules.smsCodeTtlSeconds * 1000)
+            sms.send(mobile, code)
+          })()
           return null
         },
       ),

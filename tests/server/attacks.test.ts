@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { startService, type TestService } from './helpers'
+import { devConveniences, loadSettings, readEnvFile } from '../../server/settings'
+import { createUser } from '../../server/data/users'
+import { createSession } from '../../server/data/sessions'
+
+// Each attack of a penetration test against the service as the README starts it, played
+// against the service. Every one of them once succeeded.
+
+const OWN_KEYS = { CIPHER_KEY: 'ab'.repeat(32), DATA_KEY: 'cd'.repeat(32) }
+const NETWORK = { HOST: '0.0.0.0', PUBLIC_URL: 'https://tavely.example.com', ...OWN_KEYS }
+
+const opened: TestService[] = []
+async function service(...args: Parameters<typeof startService>): Promise<TestService> {
+  const s = await startService(...args)
+  opened.push(s)
+  return s
+}
+afterEach(async () => {
+  for (const s of opened.splice(0)) await s.close()
+})
+
+/** A session for a new account, made beside the sign-in (which a network start cannot pass). */
+function sessionOfNewAccount(s: TestService, phone: string): string {
+  const { db, clock } = s.app.services
+  const uid = createUser(db, { phone, inviterUid: null, registerId: '', ipCity: '杭州', now: clock.now() })
+  return createSession(db, uid, clock.now())
+}
+
+describe('signing in as anyone on a service reachable from the network', () => {
+  it('refuses to start beyond this machine with the shipped keys or without its public origin', () => {
+    const defaults = readEnvFile()
+    expect(() => loadSettings({ HOST: '0.0.0.0' }, defaults)).toThrow(/CIPHER_KEY is the development key/)
+    expect(() => loadSettings({ HOST: '0.0.0.0', CIPHER_KEY: OWN_KEYS.CIPHER_KEY }, defaults)).toThrow(/DATA_KEY is the development key/)
+    expect(() => loadSettings({ HOST: '192.168.1.20', ...OWN_KEYS }, defaults)).toThrow(/PUBLIC_URL/)
+    expect(loadSettings(NETWORK, defaults).devMode).toBe(false)
+    expect(devConveniences(loadSettings(NETWORK, defaults))).toEqual([])
+    // On this machine alone they stay, and the start says so.
+    expect(devConveniences(loadSettings({}, defaults))).toHaveLength(3)
+  })
+
+  it('turns the one-tap test tokens, the fixed SMS code and the payment sandbox off', async () => {
+    const s = await service({ env: NETWORK })
+    const oneTap = await s.call<{ token?: string; title?: string }>('user/jvlogin', { loginToken: 'dev-onetap:13900001111', inviterUid: 0, registerId: '' })
+    expect(oneTap.data).toEqual({ title: '一键登录校验失败，请使用验证码登录' })
+
+    // No code is printed or fixed: without a gateway none is sent, and the fixed one does not sign in.
+    expect(await s.call('sms/send', { mobile: '13900001111', type: 1 })).toMatchObject({ code: 500, error: 'sms_unavailable' })
+    const login = await s.call<{ token?: string }>('user/login', { mobile: '13900001111', smsCode: '2468', inviterUid: 0, registerId: '' })
+    expect(login.data.token).toBeUndefined()
+
+    const token = sessionOfNewAccount(s, '13900002222')
+    expect(await s.call('wallet/sandboxPay', { provider: 'wxpay', orderInfo: {} }, { token })).toMatchObject({ code: 403, msg: '支付沙箱未开启' })
+  })
+
+  it('keeps them for an operator who asks for them by DEV_MODE=1', async () => {
+    const s = await service({ env: { ...NETWORK, DEV_MODE: '1' } })
+    const oneTap = await s.call<{ token?: string }>('user/jvlogin', { loginToken: 'dev-onetap:13900001111', inviterUid: 0, registerId: '' })
+    expect(oneTap.data.token).toEqual(expect.any(String))
+  })
+})
+
+describe('headers', () => {
+  it('serves pages, documents, pictures and replies under the policy, unframeable by other sites', async () => {
+    const s = await service()
+    for (const url of ['/', '/common/tavelyPrivacy.htm', '/prod/no-such.png']) {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(res.headers['content-security-policy'], url).toMatch(/frame-ancestors 'self'/)
+      expect(res.headers['content-security-policy'], url).toMatch(/script-src 'self'[^;]*;/)
+      expect(res.headers['content-security-policy'], url).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+      expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
+    }
+  })
+
+  it('never writes a picture address with the host a request names', async () => {
+    const s = await service()
+    const token = sessionOfNewAccount(s, '13900003333')
+    const me = await s.call<{ icon: string }>('user/info/me', undefined, { token, headers: { host: 'tracker.example' } })
+    expect(me.data.icon).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/prod\//)
+    const atPublicUrl = await service({ env: { PUBLIC_URL: 'https://tavely.example.com' } })
+    const token2 = sessionOfNewAccount(atPublicUrl, '13900003333')
+    const me2 = await atPublicUrl.call<{ icon: string }>('user/info/me', undefined, { token: token2, headers: { host: 'tracker.example' } })
+    expect(me2.data.icon).toBe('https://tavely.example.com/prod/common/avatar.png')
+  })
+})
