@@ -1,16 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { violations } from './axe'
 import { SEED_CENTRE, signIn } from './session'
-
-// Names, roles and labels: what a screen reader and a test need to find every control. Colour
-// contrast is left to the design review (the dark-and-gold look is deliberate).
-const rules = ['button-name', 'image-alt', 'input-button-name', 'label', 'link-name', 'aria-allowed-attr',
-  'aria-required-attr', 'aria-valid-attr', 'aria-valid-attr-value', 'aria-roles', 'aria-hidden-focus', 'role-img-alt']
-
-async function violations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).withRules(rules).analyze()
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
 
 test('the entry page and its dialogs name every control', async ({ page }) => {
   await signIn(page, { position: SEED_CENTRE })

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { SEED_CENTRE, call, signIn } from './session'
+import { violations } from './axe'
+import { SEED_CENTRE, call, register, signIn, signInBySms } from './session'
 
 const NEARBY = 'pages/tabber/nearby/nearby'
 
@@ -152,4 +153,77 @@ test('the paid ways: diamonds without balance lead to the recharge page, with ba
   await dialog.getByRole('button', { name: '会员免费(5)' }).click()
   await expect(dialog).toContainText(/微信：tavely_\w+/)
   expect(types).toEqual([0, 2, 2, 0, 0, 1])
+})
+
+test.describe('location refused by the browser', () => {
+  test.use({ permissions: [] })
+
+  test('"去开启" explains the site setting, and the page asks again when the user comes back', async ({ page, context }) => {
+    await signIn(page)
+    await page.goto('/')
+    // The user said no to the browser's question before: the site's setting is "denied".
+    const browser = await context.newCDPSession(page)
+    await browser.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(page.url()).origin })
+    await openDialog(page).getByRole('button', { name: '确认' }).click()
+    const permission = page.getByRole('dialog').filter({ hasText: '需要开启定位权限才能使用' })
+    await permission.getByRole('button', { name: '去开启' }).click()
+    const help = page.getByRole('dialog').filter({ hasText: '开启定位权限' })
+    await expect(help).toContainText('网站设置')
+    await expect(help).toContainText(new URL(page.url()).host)
+    expect(await violations(page)).toEqual([])
+    await page.screenshot({ path: '/tmp/g2-shots/location-help.png' })
+    await help.getByRole('button', { name: '知道了' }).click()
+    await expect(layer(page).getByText('当前没有定位无法使用', { exact: true })).toBeVisible()
+
+    // The user allows it in the browser's settings and comes back to the page.
+    await context.grantPermissions(['geolocation'])
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('blur'))
+      window.dispatchEvent(new Event('focus'))
+    })
+    await expect(cards(page)).toHaveCount(10)
+    await expect(layer(page).getByText('当前没有定位无法使用', { exact: true })).toHaveCount(0)
+  })
+})
+
+test('a search without a match, or without text, says "没有找到相关用户"', async ({ page }) => {
+  await signIn(page, { position: SEED_CENTRE })
+  await page.goto('/')
+  await layer(page).getByRole('button', { name: '搜索' }).click()
+  const overlay = page.locator('.search-overlay')
+  const field = page.getByPlaceholder('请输入昵称/ID')
+  for (const text of ['没有这个名字的人', '']) {
+    await field.fill(text)
+    const answered = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/findUser'))
+    await overlay.getByRole('button', { name: '搜索', exact: true }).click()
+    await answered
+    await expect(overlay.getByRole('status')).toHaveText('没有找到相关用户')
+    await expect(overlay.locator('.results .row')).toHaveCount(0)
+  }
+  expect(await violations(page)).toEqual([])
+  await page.screenshot({ path: '/tmp/g2-shots/search-none.png' })
+})
+
+test('an expired session signed in again: the nearby lists reload below the sign-in page', async ({ page }) => {
+  const { mobile } = await register(page.request)
+  // The service lets the same number have a new code after a second.
+  const codeAgain = Date.now() + 1100
+  await page.addInitScript((position) => {
+    if (localStorage.getItem('token') !== null) return
+    localStorage.setItem('token', JSON.stringify('expired-session'))
+    localStorage.setItem('isAgreeAddr', '1')
+    localStorage.setItem('latitude', JSON.stringify(position.latitude))
+    localStorage.setItem('longitude', JSON.stringify(position.longitude))
+  }, SEED_CENTRE)
+  await page.goto('/')
+  // The first refresh meets the expired session, which opens the sign-in page.
+  await expect(page).toHaveURL(/#\/pagesOnw\/login\/login$/)
+  await page.waitForTimeout(Math.max(0, codeAgain - Date.now()))
+  expect((await signInBySms(page, mobile)).data.regFlag).toBe(0)
+
+  await expect(page).toHaveURL(/#\/pages\/tabber\/nearby\/nearby$/)
+  await expect(cards(page)).toHaveCount(10)
+  await expect(layer(page).getByRole('button', { name: '上拉或点击加载更多' })).toBeVisible()
+  expect(await violations(page)).toEqual([])
+  await page.screenshot({ path: '/tmp/g2-shots/signed-in-again.png' })
 })

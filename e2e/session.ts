@@ -1,5 +1,6 @@
-// A signed-in browser session without the sign-in page: a new account is signed in through the
+// Signed-in browser sessions. Without the sign-in page: a new account is signed in through the
 // service, and the page starts with its token (and, when given, a position kept from before).
+// Through it: the SMS steps a user takes on the sign-in page.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { encryptText } from '../server/cipher'
@@ -21,12 +22,20 @@ export async function call<T>(request: APIRequestContext, path: string, data: ob
   return envelope.data
 }
 
-/** Signs a new account in and gives its session token, for calls made beside the page. */
-export async function signIn(page: Page, options: { position?: typeof SEED_CENTRE } = {}): Promise<string> {
+const SMS_CODE = '1234'
+
+/** Registers a new account through the service: its number and a session token. */
+export async function register(request: APIRequestContext): Promise<{ mobile: string; token: string }> {
   // A number of its own for every account of every run and worker.
   const mobile = `137${String(Date.now() * 10 + (accounts++ % 10) + process.pid).slice(-8)}`
-  await call(page.request, 'sms/send', { mobile, type: 1 })
-  const { token } = await call<{ token: string }>(page.request, 'user/login', { mobile, smsCode: '1234', inviterUid: 0, registerId: '' })
+  await call(request, 'sms/send', { mobile, type: 1 })
+  const { token } = await call<{ token: string }>(request, 'user/login', { mobile, smsCode: SMS_CODE, inviterUid: 0, registerId: '' })
+  return { mobile, token }
+}
+
+/** Signs a new account in and gives its session token, for calls made beside the page. */
+export async function signIn(page: Page, options: { position?: typeof SEED_CENTRE } = {}): Promise<string> {
+  const { token } = await register(page.request)
   await page.addInitScript(
     ({ token, position }) => {
       // Only at the first start: a test that signs out or moves on keeps what it did.
@@ -41,4 +50,21 @@ export async function signIn(page: Page, options: { position?: typeof SEED_CENTR
     { token, position: options.position ?? null },
   )
   return token
+}
+
+/** Signs `mobile` in on the sign-in page shown, by SMS code; gives the service's reply. */
+export async function signInBySms(page: Page, mobile: string) {
+  const login = page.locator('[data-page="pagesOnw/login/login"]:not(.covered)')
+  await expect(login.getByRole('heading', { name: '欢迎来到Tavely' })).toBeVisible()
+  await login.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  const sent = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/sms/send'))
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  expect((await (await sent).json()).code).toBe(0)
+  await expect(page.locator('.van-toast').filter({ hasText: '验证码已发送' })).toBeVisible()
+  await expect(login.getByRole('button', { name: /秒后重新获取$/ })).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/login'))
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  return (await (await signedIn).json()) as { code: number; data: { token: string; regFlag: number } }
 }

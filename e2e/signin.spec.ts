@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { signInBySms } from './session'
 
 // A number of its own per run, so that the first sign-in always registers a new account.
 const phone = `139${String(Date.now()).slice(-8)}`
-const SMS_CODE = '1234'
 const picture = readFileSync('src/static/image/tavely/logo.png')
 
 const layer = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not(.covered)`)
@@ -21,25 +21,9 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header')
 }
 
-async function signInBySms(page: Page, mobile = phone) {
-  const login = layer(page, 'pagesOnw/login/login')
-  await expect(login.getByRole('heading', { name: '欢迎来到Tavely' })).toBeVisible()
-  await login.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click()
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  const sent = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/sms/send'))
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  expect((await (await sent).json()).code).toBe(0)
-  await expect(toast(page, '验证码已发送')).toBeVisible()
-  await expect(login.getByRole('button', { name: /秒后重新获取$/ })).toBeVisible()
-  await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  const signedIn = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/login'))
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  return (await (await signedIn).json()) as { code: number; data: { token: string; regFlag: number } }
-}
-
 test('a new number signs in by SMS, completes its profile with a cropped avatar and lands on the nearby tab; the next sign-in goes straight there', async ({ page }) => {
   await page.goto('/#/pagesOnw/login/login')
-  const first = await signInBySms(page)
+  const first = await signInBySms(page, phone)
   expect(first).toMatchObject({ code: 0, data: { regFlag: 1 } })
 
   // The first profile setup lies above the sign-in page.
@@ -96,7 +80,7 @@ test('a new number signs in by SMS, completes its profile with a cropped avatar 
   await page.evaluate(() => localStorage.clear())
   await page.goto('/#/pagesOnw/login/login')
   await page.reload()
-  const again = await signInBySms(page)
+  const again = await signInBySms(page, phone)
   expect(again).toMatchObject({ code: 0, data: { regFlag: 0 } })
   await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
   await expect(page.locator('[data-page="pagesOnw/Mydeile/modify"]')).toHaveCount(0)

@@ -374,12 +374,21 @@ export function createFakePlatform() {
     },
   }
 
+  const resumeListeners = new Set<() => void>()
   const app = {
     version: '1.0.0',
     quitCount: 0,
     quit(): void {
       record('app', 'quit', [])
       app.quitCount += 1
+    },
+    onResume(listener: () => void): () => void {
+      resumeListeners.add(listener)
+      return () => resumeListeners.delete(listener)
+    },
+    /** The user comes back to the application. */
+    resume(): void {
+      resumeListeners.forEach((listener) => listener())
     },
   }
 

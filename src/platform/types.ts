@@ -212,6 +212,9 @@ export interface AppService {
   /** Ends the application. */
   quit(): void
   readonly version: string
+  /** Calls `listener` each time the user comes back to the application after leaving it (to
+   * the system settings, say). Gives the function that stops. */
+  onResume(listener: () => void): () => void
 }
 
 export interface SqliteService {

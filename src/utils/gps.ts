@@ -1,6 +1,6 @@
 // Leads the user to where the location permission or the location service can be switched on,
-// when the nearby page could not get a position. Nothing here returns a result: the page does
-// not wait for the user to come back.
+// when the nearby page could not get a position. Nothing here returns a result: the page asks
+// for the position again once the user comes back.
 import { platform, type PermissionAnswer, type Platform } from '@/platform'
 import { ui } from '@/shell'
 
@@ -49,7 +49,8 @@ export function openGps(): void {
   )
 }
 
-/** Android: the permission and location-service checks; iOS: a prompt that opens the Settings app. */
+/** Android: the permission and location-service checks; iOS: a prompt that opens the Settings
+ * app; any other system (a computer's browser): this application's settings. */
 export function checkOpenGPSServiceByAndroid(): void {
   const name = systemName()
   if (name === 'android') {
@@ -58,5 +59,7 @@ export function checkOpenGPSServiceByAndroid(): void {
     void ui.modal({ title: '定位权限开启提醒', content: '未开启定位，请前往设置！', confirmText: '去设置' }).then(({ confirm }) => {
       if (confirm) platform().location.openIosAppSettings()
     })
+  } else {
+    platform().location.openAppDetailsSettings()
   }
 }

@@ -329,6 +329,64 @@ describe('without a position', () => {
     expect(store.getters.addrLoading).toBe(0)
     expect(view.text()).toContain('当前没有定位无法使用')
   })
+  it('"去开启" explains, and once the user comes back the position is asked for again', async () => {
+    const fake = fakePlatform()
+    fake.device.as('linux')
+    fake.location.position = null
+    modal.mockResolvedValueOnce({ confirm: true })
+    const { view } = await open()
+    await view.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(fake.called('location.openAppDetailsSettings')).toHaveLength(1)
+    expect(fake.called('location.getPosition')).toHaveLength(1)
+    expect(view.text()).toContain('当前没有定位无法使用')
+
+    // Allowed meanwhile: back on the page, the lists come.
+    fake.location.position = { latitude: 30.28, longitude: 120.16 }
+    fake.app.resume()
+    await flushPromises()
+    expect(fake.called('location.getPosition')).toHaveLength(2)
+    expect(cardsShown(view)).toHaveLength(10)
+    expect(view.find('.no-location').exists()).toBe(false)
+    // Asked once per "去开启": a later return asks nothing.
+    fake.app.resume()
+    await flushPromises()
+    expect(fake.called('location.getPosition')).toHaveLength(2)
+  })
+
+  it('coming back still refused opens the permission dialog again', async () => {
+    const fake = fakePlatform()
+    fake.location.position = null
+    modal.mockResolvedValue({ confirm: true })
+    const { view } = await open()
+    await view.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    fake.app.resume()
+    await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(fake.called('location.getPosition')).toHaveLength(2)
+  })
+})
+
+describe('signing in again', () => {
+  it('after an expired session opened the sign-in page, the lists reload once the user has signed in', async () => {
+    vi.useFakeTimers()
+    storePosition()
+    serve()
+    fakePlatform().http.on('user/nearHomePage', { code: 401, msg: '登录已过期，请重新登录', data: null })
+    const { view, store } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(opened()).toContain('/pagesOnw/login/login')
+    expect(cardsShown(view)).toHaveLength(0)
+    expect(loadMore(view).text()).toBe('已全部加载完毕')
+
+    serve()
+    await store.dispatch('user/setUserToken', 'fresh-token')
+    await flushPromises()
+    expect(sent('user/nearHomePage').map((b) => b.page)).toEqual([1, 1])
+    expect(cardsShown(view)).toHaveLength(10)
+    expect(loadMore(view).text()).toBe('上拉或点击加载更多')
+  })
 })
 
 describe('search', () => {
@@ -389,6 +447,27 @@ describe('search', () => {
     expect(input.element.value).toBe('')
     expect(view.findAll('.results .row')).toHaveLength(0)
     expect(overlay().find('[aria-label="清除"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no user matches', '没有这个人'],
+    ['the text is empty', ''],
+  ])('when %s it says "没有找到相关用户"; a search that finds someone shows them instead', async (_, text) => {
+    fakePlatform().http.on('user/findUser', ok([]))
+    const { view, input } = await openSearch()
+    const none = () => view.findAll('.search-overlay .none').map((n) => n.text())
+    expect(none()).toEqual([])
+    await input.setValue(text)
+    await button(view, '搜索').trigger('click')
+    await flushPromises()
+    expect(sent('user/findUser')).toEqual([{ name: text, page: 1, size: 15 }])
+    expect(none()).toEqual(['没有找到相关用户'])
+
+    fakePlatform().http.on('user/findUser', ok(results))
+    await button(view, '搜索').trigger('click')
+    await flushPromises()
+    expect(none()).toEqual([])
+    expect(view.findAll('.results .row')).toHaveLength(2)
   })
 
   it('a failed search keeps the results; the back arrow forgets text and results', async () => {

@@ -106,7 +106,7 @@ describe('checkOpenGPSServiceByAndroid', () => {
     expect(fakePlatform().called('location.requestAndroidPermission')).toEqual([])
   })
 
-  it('on any other system does nothing, and reads the system name only once', async () => {
+  it("on any other system (a computer's browser) opens this application's settings, and reads the system name only once", async () => {
     const fake = fakePlatform()
     fake.device.as('linux')
     checkOpenGPSServiceByAndroid()
@@ -114,7 +114,8 @@ describe('checkOpenGPSServiceByAndroid', () => {
     checkOpenGPSServiceByAndroid()
     await flushPromises()
     expect(modal).not.toHaveBeenCalled()
-    expect(fake.called('location')).toEqual([])
+    expect(settingsOpened()).toEqual(['openAppDetailsSettings', 'openAppDetailsSettings'])
+    expect(fake.called('location.requestAndroidPermission')).toEqual([])
     expect(fake.called('device.systemInfo')).toHaveLength(1)
   })
 })

@@ -23,10 +23,42 @@ function showEndedScreen(): void {
   document.body.append(screen)
 }
 
+// Leaving shows as the page hidden (another tab, another app) or the window losing focus (the
+// browser's own settings, a dialog of the browser); coming back as the reverse. Both pairs may
+// fire for one trip, so a return counts only after a departure.
+let away = false
+let watching = false
+const listeners = new Set<() => void>()
+
+function leave(): void {
+  away = true
+}
+
+function comeBack(): void {
+  if (!away || document.visibilityState === 'hidden') return
+  away = false
+  listeners.forEach((listener) => listener())
+}
+
+function watchTrips(): void {
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? leave() : comeBack()))
+  window.addEventListener('blur', leave)
+  window.addEventListener('focus', comeBack)
+}
+
 export const webApp: AppService = {
   quit() {
     window.close()
     showEndedScreen()
   },
   version: appVersion,
+  onResume(listener) {
+    if (!watching) {
+      watching = true
+      watchTrips()
+    }
+    listeners.add(listener)
+    return () => listeners.delete(listener)
+  },
 }
+

@@ -19,6 +19,11 @@ function geolocation(): Geolocation | undefined {
   return globalThis.navigator?.geolocation
 }
 
+/** The site as the browser's settings list it. */
+function siteName(): string {
+  return globalThis.location?.host ?? ''
+}
+
 function tell(title: string, message: string): void {
   void showDialog({ title, message, confirmButtonText: '知道了', className: 'shell-modal' }).catch(() => undefined)
 }
@@ -69,9 +74,14 @@ export const webLocation: LocationService = {
   isGpsProviderEnabled: () => !positionUnavailable,
 
   openAppDetailsSettings: () =>
-    tell('开启定位权限', '请在浏览器的网站设置中允许澜栖使用你的位置，然后重新进入页面。'),
-  openLocationSettings: () =>
-    tell('打开定位服务', '请在手机的系统设置中打开定位服务（GPS），然后重新进入页面。'),
+    tell(
+      '开启定位权限',
+      `浏览器没有允许本网站（${siteName()}）使用你的位置。请点地址栏左侧的网站信息图标，或打开浏览器菜单里的“设置 → 网站设置 → 位置信息”，把本网站改为“允许”，然后回到本页。`,
+    ),
+  openLocationSettings: () => tell('打开定位服务', '请在手机的系统设置中打开定位服务（GPS），然后回到本页。'),
   openIosAppSettings: () =>
-    tell('开启定位权限', '请前往“设置 → 隐私与安全性 → 定位服务”，允许浏览器使用定位，并在浏览器的网站设置中允许澜栖使用你的位置。'),
+    tell(
+      '开启定位权限',
+      `请前往“设置 → 隐私与安全性 → 定位服务”，允许浏览器使用定位，并在浏览器的网站设置中允许本网站（${siteName()}）使用你的位置，然后回到本页。`,
+    ),
 }
