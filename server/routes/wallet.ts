@@ -6,6 +6,7 @@ import type {
   MemberProduct,
   OrderReply,
   RechargeRequest,
+  SandboxOrder,
   SandboxPayRequest,
   WalletDiamondReply,
 } from '../../src/api/types.ts'
@@ -22,6 +23,7 @@ import {
   memberProductOnSale,
   memberProductsOnSale,
   type NewOrder,
+  type OrderRow,
 } from '../data/wallet'
 import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { pageField, paging, sizeField } from '../http/fields'
@@ -73,16 +75,25 @@ const orderInfoField: Check<string | Record<string, unknown>> = (value, field) =
   throw badRequest(`参数 ${field} 应为文本或对象`)
 }
 
+/** The order that the payment stand-in was handed, while it can still be paid. */
+function payableOrder(ctx: UserContext, body: SandboxPayRequest): OrderRow {
+  if (!ctx.rules.paymentSandbox) throw forbidden('支付沙箱未开启')
+  const orderNo = sandboxOrderNo(sandboxKey(ctx.settings.dataKey), body.provider, body.orderInfo)
+  if (orderNo === null) throw refused('支付信息无效', 'bad_pay_info')
+  const order = getOrder(ctx.db, orderNo)
+  if (!order || order.uid !== ctx.uid) throw notFound('订单不存在')
+  if (order.status === 'paid') throw refused('订单已支付，请勿重复支付', 'already_paid')
+  if (ctx.clock.now() - order.created_at > ctx.rules.orderTtlMinutes * MINUTE_MS) throw refused('订单已超时，请重新下单', 'order_expired')
+  return order
+}
+
 /** Settles a paid order: diamonds are credited, membership extended; a notice tells the user. */
-function settle(ctx: UserContext, orderNo: string): void {
-  const { db, rules } = ctx
+function settle(ctx: UserContext, body: SandboxPayRequest): void {
+  const { db } = ctx
   db.transaction(() => {
     const now = ctx.clock.now()
-    const order = getOrder(db, orderNo)
-    if (!order || order.uid !== ctx.uid) throw notFound('订单不存在')
-    if (order.status === 'paid') throw refused('订单已支付，请勿重复支付', 'already_paid')
-    if (now - order.created_at > rules.orderTtlMinutes * MINUTE_MS) throw refused('订单已超时，请重新下单', 'order_expired')
-    if (!markOrderPaid(db, orderNo, now)) throw refused('订单已支付，请勿重复支付', 'already_paid')
+    const order = payableOrder(ctx, body)
+    if (!markOrderPaid(db, order.order_no, now)) throw refused('订单已支付，请勿重复支付', 'already_paid')
     if (order.kind === 'diamond') {
       creditDiamonds(db, ctx.uid, order.diamonds, '钻石充值', now)
       addNotice(db, ctx.uid, `充值成功，${order.diamonds}钻石已到账。`, now)
@@ -92,6 +103,8 @@ function settle(ctx: UserContext, orderNo: string): void {
     }
   })()
 }
+
+const sandboxFields = record({ provider: providerField, orderInfo: orderInfoField })
 
 export const walletDomain: Domain = {
   name: 'wallet',
@@ -134,13 +147,17 @@ export const walletDomain: Domain = {
       })
     }),
 
+    // The browser's payment stand-in shows what it is asked to pay before the user confirms,
+    // as a provider's app does from its own records.
+    userOperation<SandboxPayRequest, SandboxOrder>('wallet/sandboxOrder', sandboxFields, (ctx, body) => {
+      const order = payableOrder(ctx, body)
+      return { orderNo: order.order_no, subject: order.product_name, amount: yuan(order.price_fen) }
+    }),
+
     // The browser's payment stand-in calls this with what the payment call received, in place
     // of the provider's notification to the service.
-    userOperation<SandboxPayRequest, null>('wallet/sandboxPay', record({ provider: providerField, orderInfo: orderInfoField }), (ctx, body) => {
-      if (!rules.paymentSandbox) throw forbidden('支付沙箱未开启')
-      const orderNo = sandboxOrderNo(sandboxKey(ctx.settings.dataKey), body.provider, body.orderInfo)
-      if (orderNo === null) throw refused('支付信息无效', 'bad_pay_info')
-      settle(ctx, orderNo)
+    userOperation<SandboxPayRequest, null>('wallet/sandboxPay', sandboxFields, (ctx, body) => {
+      settle(ctx, body)
       return null
     }),
 

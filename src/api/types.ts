@@ -391,6 +391,14 @@ export interface SandboxPayRequest {
   orderInfo: string | Record<string, unknown>
 }
 
+/** What the payment sandbox shows before the user pays: the order's number, what it sells and
+ *  its price in yuan. */
+export interface SandboxOrder {
+  orderNo: string
+  subject: string
+  amount: number
+}
+
 export type ConsumeListRequest = PageRequest
 
 export interface ConsumeRecord {

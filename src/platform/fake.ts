@@ -9,7 +9,7 @@ import type {
   OneTapAndroidLook,
   OneTapIosLook,
   OneTapResult,
-  PaymentProvider,
+  PaymentOrder,
   PermissionAnswer,
   Platform,
   Position,
@@ -313,12 +313,12 @@ export function createFakePlatform() {
 
   const payment = {
     /** Decides each payment; resolves by default. Throw or reject to fail it. */
-    answer: ((): void | Promise<void> => undefined) as (provider: PaymentProvider, orderInfo: string) => void | Promise<void>,
-    payments: [] as { provider: PaymentProvider; orderInfo: string }[],
-    async pay(provider: PaymentProvider, orderInfo: string): Promise<void> {
-      record('payment', 'pay', [provider, orderInfo])
-      payment.payments.push({ provider, orderInfo })
-      await payment.answer(provider, orderInfo)
+    answer: ((): void | Promise<void> => undefined) as (order: PaymentOrder) => void | Promise<void>,
+    payments: [] as PaymentOrder[],
+    async pay(order: PaymentOrder): Promise<void> {
+      record('payment', 'pay', [order])
+      payment.payments.push(copy(order))
+      await payment.answer(order)
     },
   }
 
@@ -329,8 +329,13 @@ export function createFakePlatform() {
     /** The paths the next pick gives; null is the user cancelling. */
     picked: ['blob:fake/picked-1.jpg'] as string[] | null,
     captured: 'data:image/jpeg;base64,/9j/' as string,
+    /** Set to make the next renderings, conversions or album saves fail with it. */
+    captureError: null as unknown,
+    convertError: null as unknown,
     saveError: null as unknown,
     previews: [] as { urls: string[]; current: number }[],
+    /** The markup of each region as it was when it was rendered. */
+    rendered: [] as string[],
     saved: [] as string[],
     written: new Map<string, string>(),
     requestAlbumPermission(): Promise<boolean> {
@@ -352,11 +357,14 @@ export function createFakePlatform() {
       return Promise.resolve()
     },
     captureRegion(element: HTMLElement): Promise<string> {
-      record('media', 'captureRegion', [element.tagName])
+      record('media', 'captureRegion', [element.className])
+      media.rendered.push(element.outerHTML)
+      if (media.captureError !== null) return Promise.reject(media.captureError)
       return Promise.resolve(media.captured)
     },
     dataUrlToFile(dataUrl: string, name: string): Promise<string> {
-      record('media', 'dataUrlToFile', [name])
+      record('media', 'dataUrlToFile', [dataUrl, name])
+      if (media.convertError !== null) return Promise.reject(media.convertError)
       const path = `_doc/${++fileCount}-${name}`
       media.written.set(path, dataUrl)
       return Promise.resolve(path)

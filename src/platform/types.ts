@@ -185,9 +185,14 @@ export interface OneTapService {
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/** What the provider's SDK takes: WeChat Pay the parameters as a record, Alipay the signed
+ * order string, both as the service made them. */
+export type PaymentOrder = { provider: 'wxpay'; orderInfo: Record<string, unknown> } | { provider: 'alipay'; orderInfo: string }
+
 export interface PaymentService {
-  /** Resolves when the provider reports success, rejects on failure or cancel. */
-  pay(provider: PaymentProvider, orderInfo: string): Promise<void>
+  /** Hands the order to the provider; resolves when it reports success, rejects on failure or
+   * when the user cancels. */
+  pay(order: PaymentOrder): Promise<void>
 }
 
 export interface MediaService {
@@ -197,10 +202,13 @@ export interface MediaService {
   /** Lets the user pick images; resolves with local file paths, rejects on cancel. */
   chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
   previewImage(urls: string[], current: number): void
+  /** Saves a local picture file (a path from `dataUrlToFile`) into the photo album. */
   saveImageToAlbum(filePath: string): Promise<void>
-  /** Renders a region of the page to a JPEG data URL. */
+  /** Renders a region of the page, as drawn, to a JPEG data URL at quality 1: its own width and
+   * height, pictures of other hosts fetched with cross-origin requests. Rejects with an error
+   * whose message says why. */
   captureRegion(element: HTMLElement): Promise<string>
-  /** Writes a data URL to a local file and gives its path. */
+  /** Writes a data URL to a local temporary file named `name` and gives its path. */
   dataUrlToFile(dataUrl: string, name: string): Promise<string>
 }
 

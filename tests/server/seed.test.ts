@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { makeUser, startService, type TestService, type TestUser } from './helpers'
+import { makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
 import { runSeed } from '../../server/seed/index'
 import { ensureHostPictures } from '../../server/pictures/host'
 import { distanceMetres } from '../../server/geo'
-import type { UserCard } from '@/api/types'
+import { DEMO_WALLET_PHONE } from '../../server/seed/wallet'
+import type { ConsumeListReply, UserCard } from '@/api/types'
 
 let s: TestService
 let viewer: TestUser
@@ -24,7 +25,7 @@ const count = (where: string) => db().prepare(`SELECT COUNT(*) FROM users WHERE 
 
 describe('demo data', () => {
   it('seeds about 60 users once, with a dozen newcomers and some members', () => {
-    expect(firstRun).toEqual(['demo-users', 'demo-talks'])
+    expect(firstRun).toEqual(['demo-users', 'demo-talks', 'demo-wallet'])
     expect(count('')).toBe(60)
     expect(runSeed(s.app.services)).toEqual([])
     expect(count('')).toBe(60)
@@ -54,6 +55,17 @@ describe('demo data', () => {
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')
     }
+  })
+
+  it('gives the demo account a small balance whose ledger shows credits and spendings, newest first', async () => {
+    const demo = await signIn(s, DEMO_WALLET_PHONE)
+    const balance = (await s.call<number>('wallet/checkWalletDiamond', undefined, { token: demo.token })).data
+    const rows = (await s.call<ConsumeListReply>('wallet/consume/list', { page: 1, size: 50 }, { token: demo.token })).data.consumeInfos
+    expect(rows.slice(0, 4).map((r) => [r.consumeName, r.consumeAmount])).toEqual([
+      ['钻石发布动态', -300], ['钻石充值', 300], ['钻石查看联系方式', -990], ['钻石充值', 1000],
+    ])
+    expect(rows.reduce((sum, r) => sum + r.consumeAmount, 0)).toBe(balance)
+    expect(balance).toBeLessThan(5000)
   })
 
   it('draws the fixed pictures of the image host', () => {

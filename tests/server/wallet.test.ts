@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeUser, startService, type TestService, type TestUser } from './helpers'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS } from '../../server/clock'
-import type { ConsumeListReply, DiamondProduct, MemberProduct, MsgNotifyReply, OrderReply, UserInfo } from '@/api/types'
+import type { ConsumeListReply, DiamondProduct, MemberProduct, MsgNotifyReply, OrderReply, SandboxOrder, UnlockCount, UserInfo } from '@/api/types'
 
 const clock = fakeClock()
 let s: TestService
@@ -96,6 +96,15 @@ describe('orders and the payment sandbox', () => {
     expect(await consume()).toEqual([])
   })
 
+  it('unlocks the member quotas as soon as the membership is paid', async () => {
+    const target = await makeUser(s)
+    const quota = async () => (await s.call<UnlockCount>('user/queryMemberUnlockCount', { uid: target.uid }, { token: me.token })).data
+    expect(await quota()).toMatchObject({ isMember: 0, memberCount: 0 })
+    await pay((await order('wallet/memberRecharge', 201, ALIPAY)).data.payString, ALIPAY)
+    expect(await quota()).toMatchObject({ isMember: 1, memberCount: 5 })
+    expect(await s.call('user/unlockWechat', { type: 1, uid: target.uid }, { token: me.token })).toMatchObject({ code: 0 })
+  })
+
   it('restarts an ended membership from the day of payment', async () => {
     s.app.services.db.prepare('UPDATE users SET member_level = 1, member_until = ? WHERE uid = ?').run(clock.now() - DAY_MS, me.uid)
     const { payString } = (await order('wallet/memberRecharge', 201)).data
@@ -127,13 +136,28 @@ describe('orders and the payment sandbox', () => {
     expect(s.app.services.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
   })
 
+  it('tells the payment stand-in what an order sells and costs, while it can be paid', async () => {
+    const { payString } = (await order('wallet/memberRecharge', 202, WECHAT)).data
+    const handed = { provider: 'wxpay', orderInfo: JSON.parse(payString) as unknown }
+    const shown = await s.call<SandboxOrder>('wallet/sandboxOrder', handed, { token: me.token })
+    expect(shown.data).toEqual({ orderNo: (handed.orderInfo as { prepayid: string }).prepayid, subject: '季度会员', amount: 168 })
+    // Looking does not pay.
+    expect((await info()).memberLevel).toBe(0)
+    await pay(payString, WECHAT)
+    expect(await s.call('wallet/sandboxOrder', handed, { token: me.token })).toMatchObject({ code: 1000, msg: '订单已支付，请勿重复支付' })
+    const stranger = await makeUser(s)
+    expect(await s.call('wallet/sandboxOrder', handed, { token: stranger.token })).toMatchObject({ code: 404, msg: '订单不存在' })
+  })
+
   it('refuses every payment while the sandbox is switched off', async () => {
     const off = await startService({ clock, rules: { paymentSandbox: 0 } })
     try {
       const user = await makeUser(off)
       const made = await off.call<OrderReply>('wallet/diamondRecharge', { paySource: 'userCenter', rechargeChannel: 1, rechargeOsType: 4, rechargeProductId: 101 }, { token: user.token })
-      const reply = await off.call('wallet/sandboxPay', { provider: 'alipay', orderInfo: made.data.payString }, { token: user.token })
-      expect(reply).toMatchObject({ code: 403, msg: '支付沙箱未开启' })
+      for (const path of ['wallet/sandboxOrder', 'wallet/sandboxPay']) {
+        const reply = await off.call(path, { provider: 'alipay', orderInfo: made.data.payString }, { token: user.token })
+        expect(reply, path).toMatchObject({ code: 403, msg: '支付沙箱未开启' })
+      }
     } finally {
       await off.close()
     }
