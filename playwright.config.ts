@@ -31,8 +31,12 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/`,
-    // Journeys sign the same number in again within a minute: a short resend interval lets them.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '1234', RULE_SMS_RESEND_SECONDS: '1' },
+    // Journeys sign the same number in again within a minute, and many numbers from this one
+    // address: a short resend interval and wide send limits let them.
+    env: {
+      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '1234',
+      RULE_SMS_RESEND_SECONDS: '1', RULE_SMS_SENDS_PER_NUMBER: '1000', RULE_SMS_SENDS_PER_ADDRESS: '100000',
+    },
     reuseExistingServer: false,
     timeout: 60_000,
   },

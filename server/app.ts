@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Settings } from './settings'
@@ -85,6 +86,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
+    // The nearest hops are the operator's proxies; the address before them is the client's.
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
   })
   const db = options.db ?? openServiceDatabase(settings)
   const services: Services = {
@@ -112,6 +115,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
   })
   await app.register(multipart, { limits: { fileSize: settings.rules.uploadMaxBytes } })
+  // Counts of requests per key; the operations that are counted say by what (http/api.ts).
+  await app.register(rateLimit, { global: false })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(failure(error.code, error.message, error.key))

@@ -23,3 +23,4 @@ export function formatDateTime(ms: number): string {
 
 export const DAY_MS = 24 * 60 * 60 * 1000
 export const HOUR_MS = 60 * 60 * 1000
+export const MINUTE_MS = 60 * 1000

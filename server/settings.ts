@@ -24,6 +24,8 @@ export interface Settings {
   /** Origin written into picture addresses; unset (loopback only), the loopback origin each
    *  request came to. */
   publicUrl: string | null
+  /** Proxy hops in front of the service whose X-Forwarded-For names the client (0: none). */
+  trustProxyHops: number
   /** Seed the demo data on first start. */
   seed: boolean
   /** One-tap sign-in verifier: "dev" accepts the development tokens, "off" refuses all. */
@@ -102,6 +104,8 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
       throw new Error(`HOST=${host} reaches beyond this machine: set PUBLIC_URL to the origin the clients reach the service at (e.g. http://192.168.1.20:${port}), so picture addresses never come from a request's Host header`)
     }
   }
+  const trustProxyHops = Number(env.TRUST_PROXY ?? 0)
+  if (!Number.isInteger(trustProxyHops) || trustProxyHops < 0) throw new Error(`TRUST_PROXY must be a number of proxy hops, got "${env.TRUST_PROXY}"`)
   const rules = loadRules(env)
   return {
     cipherKey,
@@ -113,6 +117,7 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
     devMode,
     smsDevCode: devMode ? smsDevCode : null,
     publicUrl,
+    trustProxyHops,
     seed: !['0', 'false', 'off', 'no'].includes((env.SEED ?? '1').toLowerCase()),
     oneTapVerifier: devMode ? verifier : 'off',
     defaultCity: env.DEFAULT_CITY ?? '杭州',

@@ -62,4 +62,15 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX uploads_uid ON uploads (uid);
     `,
   },
+  {
+    // Wrong codes per number across its codes: a new code does not forgive earlier guesses.
+    id: 'accounts-002-sms-failures',
+    up: `
+      CREATE TABLE sms_failures (
+        mobile TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_failures_mobile ON sms_failures (mobile, failed_at);
+    `,
+  },
 ]

@@ -2,15 +2,17 @@ import { randomInt } from 'node:crypto'
 import { unlinkSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '../../src/api/types.ts'
+import { MINUTE_MS } from '../clock'
 import { createSession, endSession } from '../data/sessions'
 import { SmsPurpose, checkCode, lastSentAt, storeCode } from '../data/sms'
 import { createUser, deleteUser, findUserByPhone, getUser, noteSignIn, setPhone } from '../data/users'
 import { uploadsOf } from '../data/uploads'
 import { ApiError, Code, conflict, refused } from '../http/envelope'
 import { isMobile } from '../http/fields'
-import { publicOperation, userOperation, type Domain, type RequestContext, type Services } from '../http/operation'
-import { noFields, oneOf, optional, record, text, int, withDefault } from '../http/schema'
+import { limited, publicOperation, userOperation, type Domain, type RequestContext, type RequestLimit, type Services } from '../http/operation'
+import { isPlainObject, noFields, oneOf, optional, record, text, int, withDefault } from '../http/schema'
 import { uploadsDir } from '../http/static'
+import type { Rules } from '../rules/index'
 
 const WRONG_CODE = '验证码错误'
 const STALE_CODE = '验证码已失效，请重新获取'
@@ -19,8 +21,24 @@ const BAD_MOBILE = '请输入正确的手机号码'
 /** Checks a code sent by SMS; answers the refusal text, or null when the code is right. */
 export function smsRefusal(services: Services, mobile: string, purpose: SmsPurpose, code: string): string | null {
   const { db, rules, clock } = services
-  const result = checkCode(db, mobile, purpose, code, clock.now(), rules.smsMaxTries)
-  return result === 'ok' ? null : result === 'wrong' ? WRONG_CODE : STALE_CODE
+  const now = clock.now()
+  const check = checkCode(db, mobile, purpose, code, now, {
+    maxTries: rules.smsMaxTries,
+    maxFailures: rules.smsFailuresPerNumber,
+    failureWindowMs: rules.smsFailureWindowMinutes * MINUTE_MS,
+  })
+  if (check.result === 'locked') return `验证码错误次数过多，请${Math.max(1, Math.ceil((check.until - now) / MINUTE_MS))}分钟后再试`
+  return check.result === 'ok' ? null : check.result === 'wrong' ? WRONG_CODE : STALE_CODE
+}
+
+/** Codes sent within the window, counted under the number and under the client's address. */
+function smsSendLimits(rules: Rules): RequestLimit[] {
+  const windowMs = rules.smsSendWindowMinutes * MINUTE_MS
+  const message = (seconds: number) => `验证码发送次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
+  return [
+    { max: rules.smsSendsPerNumber, windowMs, message, key: ({ body }) => (isPlainObject(body) && typeof body.mobile === 'string' ? `number:${body.mobile}` : null) },
+    { max: rules.smsSendsPerAddress, windowMs, message, key: ({ ip }) => `address:${ip}` },
+  ]
 }
 
 /** Signs the number in, creating its account on first sign-in. */
@@ -51,7 +69,7 @@ export const accountsDomain: Domain = {
   operations: (services) => {
     const { rules, settings } = services
     return [
-      publicOperation<SmsSendRequest, null>(
+      limited(smsSendLimits(rules), publicOperation<SmsSendRequest, null>(
         'sms/send',
         record({ mobile: text({ max: 32 }), type: optional(oneOf([0, 1])) }),
         ({ db, clock, sms }, { mobile, type }) => {
@@ -70,7 +88,7 @@ export const accountsDomain: Domain = {
           })()
           return null
         },
-      ),
+      )),
 
       // A refused sign-in answers success with `title` in place of a token: the sign-in page
       // shows that text and keeps what was typed.

@@ -7,6 +7,14 @@ export const ruleDefaults = {
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
   smsMaxTries: 5,
+  /** Codes sent per number and per client address within the window. */
+  smsSendWindowMinutes: 60,
+  smsSendsPerNumber: 5,
+  smsSendsPerAddress: 30,
+  /** Wrong codes for one number, across its codes, within the window before the number is
+   *  locked until the oldest of them leaves the window. */
+  smsFailureWindowMinutes: 60,
+  smsFailuresPerNumber: 10,
 
   /** Location privacy: side of the grid cell that positions are snapped to, and the step that
    *  every distance shown is rounded to. */

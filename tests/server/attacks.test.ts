@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from './helpers'
+import { SMS_CODE, fakeClock, nextPhone, startService, type TestService } from './helpers'
 import { devConveniences, loadSettings, readEnvFile } from '../../server/settings'
 import { createUser } from '../../server/data/users'
 import { createSession } from '../../server/data/sessions'
@@ -83,5 +83,53 @@ describe('headers', () => {
     const token2 = sessionOfNewAccount(atPublicUrl, '13900003333')
     const me2 = await atPublicUrl.call<{ icon: string }>('user/info/me', undefined, { token: token2, headers: { host: 'tracker.example' } })
     expect(me2.data.icon).toBe('https://tavely.example.com/prod/common/avatar.png')
+  })
+})
+
+describe('guessing SMS codes and flooding the sender', () => {
+  type Login = { token?: string; title?: string }
+  const login = (s: TestService, mobile: string, smsCode: string) =>
+    s.call<Login>('user/login', { mobile, smsCode, inviterUid: 0, registerId: '' }).then((r) => r.data)
+
+  it('locks the number after a handful of wrong codes in an hour, whatever new code comes', async () => {
+    const clock = fakeClock()
+    const s = await service({ clock })
+    const mobile = nextPhone()
+    // Five wrong guesses burn a code; the guesser asks for the next one and guesses on.
+    for (let round = 0; round < 2; round++) {
+      expect((await s.call('sms/send', { mobile, type: 1 })).code).toBe(0)
+      for (let i = 0; i < 5; i++) expect((await login(s, mobile, String(1000 + round * 5 + i))).title).toBe('验证码错误')
+      clock.advance(61_000)
+    }
+    expect((await s.call('sms/send', { mobile, type: 1 })).code).toBe(0)
+    expect(await login(s, mobile, SMS_CODE)).toEqual({ title: '验证码错误次数过多，请58分钟后再试' })
+    // An hour after the first wrong guess the number may sign in again.
+    clock.advance(58 * 60_000)
+    expect((await s.call('sms/send', { mobile, type: 1 })).code).toBe(0)
+    expect((await login(s, mobile, SMS_CODE)).token).toEqual(expect.any(String))
+  })
+
+  it('limits the codes one client may have sent, and those one number may get', async () => {
+    const clock = fakeClock()
+    const s = await service({ clock })
+    const from = { remoteAddress: '203.0.113.7' }
+    for (let i = 0; i < 30; i++) expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, from)).code).toBe(0)
+    expect(await s.call('sms/send', { mobile: nextPhone(), type: 1 }, from)).toMatchObject({ code: 429, msg: '验证码发送次数过多，请60分钟后再试' })
+    expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, { remoteAddress: '203.0.113.8' })).code).toBe(0)
+
+    const mobile = nextPhone()
+    for (let i = 0; i < 5; i++) {
+      expect((await s.call('sms/send', { mobile, type: 1 }, { remoteAddress: `198.51.100.${i}` })).code).toBe(0)
+      clock.advance(61_000)
+    }
+    expect(await s.call('sms/send', { mobile, type: 1 }, { remoteAddress: '198.51.100.99' })).toMatchObject({ code: 429, msg: '验证码发送次数过多，请60分钟后再试' })
+  })
+
+  it('counts the clients behind the operator’s proxy, not the proxy', async () => {
+    const s = await service({ env: { TRUST_PROXY: '1' } })
+    const via = (client: string) => ({ remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': client } })
+    for (let i = 0; i < 30; i++) expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(0)
+    expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(429)
+    expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.8'))).code).toBe(0)
   })
 })

@@ -47,6 +47,8 @@ export interface CallOptions {
   headers?: Record<string, string | null>
   /** A raw body text in place of the JSON of `body`. */
   raw?: string
+  /** The client's network address (127.0.0.1 unless given). */
+  remoteAddress?: string
 }
 
 export interface TestService {
@@ -77,7 +79,7 @@ export async function startService(
       else headers[name] = value
     }
     const payload = callOptions.raw ?? (body === undefined ? undefined : JSON.stringify(body))
-    const res = await app.inject({ method: 'POST', url: `/tavely/v1/api/${path}`, headers, payload })
+    const res = await app.inject({ method: 'POST', url: `/tavely/v1/api/${path}`, headers, payload, remoteAddress: callOptions.remoteAddress })
     return res.json() as Envelope<T>
   }
 
@@ -114,9 +116,10 @@ let phoneCounter = 0
 /** A fresh valid mobile number for each call. */
 export const nextPhone = () => `139${String(10_000_000 + ++phoneCounter).slice(-8)}`
 
-/** Signs a number in by SMS code (creating the account on first sign-in). */
+/** Signs a number in by SMS code (creating the account on first sign-in), each number from a
+ *  network address of its own, as many people would. */
 export async function signIn(s: TestService, phone = nextPhone(), inviterUid = 0): Promise<TestUser & { regFlag: number }> {
-  const sent = await s.call('sms/send', { mobile: phone, type: 1 })
+  const sent = await s.call('sms/send', { mobile: phone, type: 1 }, { remoteAddress: `10.${phone.slice(-6, -4)}.${phone.slice(-4, -2)}.${phone.slice(-2)}` })
   if (sent.code !== 0) throw new Error(`sms/send refused: ${sent.msg}`)
   const login = await s.call<{ token?: string; regFlag?: number; title?: string }>('user/login', {
     mobile: phone,
