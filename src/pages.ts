@@ -66,6 +66,8 @@ export interface TabBarItem {
   selectedIconPath: string
 }
 
+// The tab bar's colours as the page table records them; the shell's tab bar draws them from the
+// look's tokens (--color-icon-idle, --color-gold, --color-bar), which a test keeps equal.
 export const tabBar = {
   color: '#707070',
   selectedColor: '#CAB285',

@@ -1,7 +1,5 @@
 import { sql, type Db } from '../db'
 
-export const UnlockType = { free: 0, member: 1, diamond: 2, again: 3, reward: 4 } as const
-
 /** SQL expression: 1 when the signed-in user (@me) holds a kept unlock of the user in the
  *  named column (unlocked after @keepSince), else 0. */
 export const isLookSql = (column: string) =>

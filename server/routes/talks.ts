@@ -33,13 +33,12 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { idField, latitudeField, longitudeField, pageField, paging, pictureAddress, sizeField } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { int, list, noFields, oneOf, optional, record, text } from '../http/schema'
+import { LOW_BALANCE, TalkType } from '../../src/api/values'
 import { snapToGrid } from '../geo'
 import { pictureListText, storedPicture, userBrief } from '../present'
 import type { Rules } from '../rules/index'
 import { currentUser } from './profiles'
-import { LOW_BALANCE } from './unlocks'
 
-export const TalkType = { free: 0, member: 1, diamond: 2 } as const
 
 const talkRecord = (row: TalkRow, origin: string, now: number): Talk => ({
   id: row.talk_id,

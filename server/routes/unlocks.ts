@@ -3,8 +3,8 @@ import { dayKey } from '../clock'
 import { isBlockedEitherWay } from '../data/blocks'
 import { spendDiamonds } from '../data/ledger'
 import { recordView, recordVisit } from '../data/records'
+import { LOW_BALANCE, UnlockType } from '../../src/api/values'
 import {
-  UnlockType,
   addHomeEntry,
   addUnlock,
   countHomeEntries,
@@ -24,8 +24,6 @@ import { DEFAULT_AVATAR } from '../pictures/host'
 import { currentUser } from './profiles'
 import { keepSince } from './discovery'
 
-/** The text the pages compare with to offer the recharge page. */
-export const LOW_BALANCE = '账户余额不足！'
 
 /** Another user whose contact or home page the signed-in user asks for. */
 function otherUser(ctx: UserContext, uid: number, ownMessage: string): UserRow {
@@ -72,8 +70,6 @@ function spend(ctx: UserContext, me: UserRow, type: UnlockType, q: UnlockCount, 
       return
   }
 }
-
-type UnlockType = (typeof UnlockType)[keyof typeof UnlockType]
 
 const maskedWechat = (id: string) => (id === '' ? '' : [...id][0] + '*****')
 

@@ -1,3 +1,5 @@
+import type { TalkType, UnlockType } from './values'
+
 export interface Envelope<T = unknown> { code: number; msg: string; error?: string; data: T }
 
 // The service's request and reply records. Client operations and the reference service both
@@ -193,7 +195,7 @@ export interface UnlockCount {
 }
 
 /** 0 free, 1 member, 2 diamonds, 3 already unlocked, 4 invitation reward. */
-export type UnlockType = 0 | 1 | 2 | 3 | 4
+export type { UnlockType }
 
 export interface UnlockWechatRequest {
   type: UnlockType
@@ -302,7 +304,7 @@ export interface AddStatus {
 export interface SaveTalkRequest extends Position {
   content: string
   img: string[]
-  type: 0 | 1 | 2
+  type: TalkType
 }
 
 // ---------------------------------------------------------------- complaints and block list

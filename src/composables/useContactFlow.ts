@@ -7,7 +7,8 @@
 import { shallowReactive, watch } from 'vue'
 import { getMyInfo, getNonMembersPages } from '@/api/my'
 import { getQueryCount, getWechat } from '@/api/nearby'
-import type { UnlockType, UserInfo } from '@/api/types'
+import type { UserInfo } from '@/api/types'
+import { LOW_BALANCE, UnlockType } from '@/api/values'
 import { platform } from '@/platform'
 import { navigateTo, ui } from '@/shell'
 import { showtt } from '@/utils/tools'
@@ -15,10 +16,6 @@ import { showtt } from '@/utils/tools'
 const MEMBER_CENTER_PAGE = '/pages/tabber/My/memberCenter/memberCenter'
 const RECHARGE_PAGE = '/pages/tabber/My/recharge/recharge'
 const OTHERS_HOME_PAGE = '/pages/tabber/My/othersHome/othersHome'
-/** The service's refusal of a diamond unlock that the balance cannot pay. */
-export const LOW_BALANCE = '账户余额不足！'
-
-const UNLOCK = { free: 0, member: 1, diamond: 2, again: 3, reward: 4 } as const satisfies Record<string, UnlockType>
 
 export interface TargetFace {
   icon: string
@@ -197,7 +194,7 @@ export function useContactFlow<T extends object>(host: ContactHost<T>): ContactF
           else flow.lookShow = true
           return
         }
-        const { data } = await getWechat({ type: UNLOCK.again, uid })
+        const { data } = await getWechat({ type: UnlockType.again, uid })
         if (!current()) return
         flow.weChatId = data
         flow.lookShow = true
@@ -210,8 +207,8 @@ export function useContactFlow<T extends object>(host: ContactHost<T>): ContactF
 
     async look(): Promise<void> {
       let type: UnlockType
-      if (flow.freeNum > 0) type = UNLOCK.free
-      else if (flow.memberNum > 0) type = UNLOCK.member
+      if (flow.freeNum > 0) type = UnlockType.free
+      else if (flow.memberNum > 0) type = UnlockType.member
       else {
         flow.memberNum = 0
         showtt('会员解锁次数已用完')
@@ -224,7 +221,7 @@ export function useContactFlow<T extends object>(host: ContactHost<T>): ContactF
     },
 
     async payLook(): Promise<void> {
-      const sent = unlock(UNLOCK.diamond)
+      const sent = unlock(UnlockType.diamond)
       if (!sent) return
       host.afterUnlockSent?.()
       await sent.catch((error: unknown) => {
@@ -235,7 +232,7 @@ export function useContactFlow<T extends object>(host: ContactHost<T>): ContactF
     },
 
     async useLook(): Promise<void> {
-      await unlock(UNLOCK.reward)?.catch((error: unknown) => log('the reward unlock', error))
+      await unlock(UnlockType.reward)?.catch((error: unknown) => log('the reward unlock', error))
     },
 
     async copy(text: string): Promise<void> {

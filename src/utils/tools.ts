@@ -11,8 +11,14 @@ export function showtt(text: string): void {
 }
 
 const looks = {
-  light: { '--page-bg': '#F8F8F8', '--page-text': '#333333', '--bar-bg': '#F8F8F8', '--bar-text': '#000000', '--cell-bg': '#FFFFFF', '--line': '#EEEEEE' },
-  dark: { '--page-bg': '#08050E', '--page-text': '#FFFFFF', '--bar-bg': '#08050E', '--bar-text': '#FFFFFF', '--cell-bg': '#151419', '--line': '#25232B' },
+  light: {
+    '--page-bg': 'var(--color-light-page)', '--page-text': 'var(--color-light-text)', '--bar-bg': 'var(--color-light-page)',
+    '--bar-text': 'var(--color-light-bar-text)', '--cell-bg': 'var(--color-light-cell)', '--line': 'var(--color-light-line)',
+  },
+  dark: {
+    '--page-bg': 'var(--color-page)', '--page-text': 'var(--color-text)', '--bar-bg': 'var(--color-page)',
+    '--bar-text': 'var(--color-text)', '--cell-bg': 'var(--color-bar)', '--line': 'var(--color-cell-line)',
+  },
 } as const
 
 /** Applies the light (0) or dark (1) look to the pages that follow the store's `isDark`: they

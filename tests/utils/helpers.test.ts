@@ -75,8 +75,8 @@ describe('showtt and setThemeStyle', () => {
   })
 
   it.each([
-    [0, 'light', '#F8F8F8'],
-    [1, 'dark', '#08050E'],
+    [0, 'light', 'var(--color-light-page)'],
+    [1, 'dark', 'var(--color-page)'],
   ])('isDark %i gives the %s look', async (isDark, look, background) => {
     const { setThemeStyle } = await import('@/utils/tools')
     setThemeStyle(isDark)

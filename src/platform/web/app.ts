@@ -10,14 +10,14 @@ function showEndedScreen(): void {
   const screen = document.createElement('div')
   screen.style.cssText =
     'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;' +
-    'background:#08050E;color:#CAB285;font-size:16px;z-index:2147483647'
+    'background:var(--color-page);color:var(--color-gold);font-size:16px;z-index:2147483647'
   const text = document.createElement('p')
   text.setAttribute('role', 'status')
   text.textContent = '澜栖已退出'
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'
-  again.style.cssText = 'padding:10px 28px;border:1px solid #CAB285;border-radius:20px;background:transparent;color:#CAB285;font-size:15px'
+  again.style.cssText = 'padding:10px 28px;border:1px solid var(--color-gold);border-radius:20px;background:transparent;color:var(--color-gold);font-size:15px'
   again.addEventListener('click', () => window.location.assign(window.location.pathname))
   screen.append(text, again)
   document.body.append(screen)

@@ -1,0 +1,14 @@
+// Values the client and the service both hold to: the kinds of unlock and of publication that
+// requests name, and the refusal text on which the client offers the recharge page. The service
+// imports this file as it imports the records of types.ts.
+
+/** How a contact is unlocked (the `type` of `user/unlockWechat`). */
+export const UnlockType = { free: 0, member: 1, diamond: 2, again: 3, reward: 4 } as const
+export type UnlockType = (typeof UnlockType)[keyof typeof UnlockType]
+
+/** How a talk's publication is paid for (the `type` of `nearbyTalk/save`). */
+export const TalkType = { free: 0, member: 1, diamond: 2 } as const
+export type TalkType = (typeof TalkType)[keyof typeof TalkType]
+
+/** The refusal of a spend beyond the diamond balance. */
+export const LOW_BALANCE = '账户余额不足！'
