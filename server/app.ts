@@ -14,6 +14,7 @@ import { API_PREFIX, registerApi } from './http/api'
 import { registerUpload } from './http/upload'
 import { registerStatic } from './http/static'
 import { registerSecurityHeaders } from './http/headers'
+import { keepSwept } from './sweep'
 import { answerClientError } from './http/clientError'
 import { ApiError, Code, failure } from './http/envelope'
 import type { Domain, Services } from './http/operation'
@@ -148,5 +149,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerApi(app, services, domains.flatMap((d) => d.operations(services)))
   await registerStatic(app, settings)
   app.decorate('services', services)
+  keepSwept(app, services)
   return app
 }

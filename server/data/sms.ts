@@ -65,3 +65,9 @@ export function checkCode(db: Db, mobile: string, purpose: SmsPurpose, code: str
     return { result: 'wrong' }
   })()
 }
+
+/** Removes codes past their life and their resend wait, and wrong tries past their window. */
+export function sweepSms(db: Db, now: number, resendMs: number, failureWindowMs: number): number {
+  const codes = sql(db, 'DELETE FROM sms_codes WHERE expires_at <= ? AND sent_at <= ?').run(now, now - resendMs).changes
+  return codes + sql(db, 'DELETE FROM sms_failures WHERE failed_at <= ?').run(now - failureWindowMs).changes
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { decryptText } from '../cipher'
 import { isLoopback } from '../settings'
-import { sessionUser } from '../data/sessions'
+import { sessionLifetimes, sessionUser } from '../data/sessions'
 import { ApiError, Code, badRequest, success } from './envelope'
 import { isPlainObject } from './schema'
 import type { DeviceRecord, Operation, RequestContext, RequestLimit, Services } from './operation'
@@ -21,6 +21,10 @@ export function requestOrigin(services: Services, request: FastifyRequest): stri
   if (isLoopback(host.replace(/:\d+$/, ''))) return `${request.protocol}://${host}`
   return `http://127.0.0.1:${request.socket.localPort ?? port}`
 }
+
+/** The account signed in by the token, while its session lives. */
+export const signedInUser = (services: Services, token: string | null): number | null =>
+  token === null ? null : sessionUser(services.db, token, services.clock.now(), sessionLifetimes(services.rules))
 
 export function readToken(request: FastifyRequest): string | null {
   const value = request.headers['x-app-token']
@@ -71,7 +75,7 @@ export function registerApi(app: FastifyInstance, services: Services, operations
     }
     const device = readDevice(services, request)
     const token = readToken(request)
-    const uid = token === null ? null : sessionUser(services.db, token)
+    const uid = signedInUser(services, token)
     const body = request.body === undefined ? {} : request.body
     const ctx: RequestContext = { ...services, origin: requestOrigin(services, request), device, ip: request.ip, token, uid }
     const data = await op.run(ctx, body)

@@ -3,9 +3,8 @@ import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { UploadReply } from '../../src/api/types.ts'
-import { sessionUser } from '../data/sessions'
 import { recordUpload } from '../data/uploads'
-import { API_PREFIX, readToken, requestOrigin } from './api'
+import { API_PREFIX, readToken, requestOrigin, signedInUser } from './api'
 import { ApiError, Code, failure } from './envelope'
 import { sessionRequired, type Services } from './operation'
 import { uploadsDir } from './static'
@@ -31,7 +30,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
 
   app.post(`${API_PREFIX}common/upload`, async (request, reply) => {
     const token = readToken(request)
-    const uid = token === null ? null : sessionUser(services.db, token)
+    const uid = signedInUser(services, token)
     if (uid === null) return refuse(reply, sessionRequired(token))
     if (!request.isMultipart()) return refuse(reply, new ApiError(Code.badRequest, '请以表单方式上传图片（字段 file）', 'bad_request'))
 

@@ -73,4 +73,14 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX sms_failures_mobile ON sms_failures (mobile, failed_at);
     `,
   },
+  {
+    // Sessions end when idle too long, and at the latest a fixed time after sign-in.
+    id: 'accounts-003-session-seen',
+    up: `
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen_at = created_at;
+      CREATE INDEX sessions_seen ON sessions (last_seen_at);
+      CREATE INDEX sessions_created ON sessions (created_at);
+    `,
+  },
 ]

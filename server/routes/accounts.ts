@@ -3,7 +3,7 @@ import { unlinkSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '../../src/api/types.ts'
 import { MINUTE_MS } from '../clock'
-import { createSession, endSession } from '../data/sessions'
+import { createSession, endOtherSessions, endSession } from '../data/sessions'
 import { SmsPurpose, checkCode, lastSentAt, storeCode } from '../data/sms'
 import { createUser, deleteUser, findUserByPhone, getUser, noteSignIn, setPhone } from '../data/users'
 import { uploadsOf } from '../data/uploads'
@@ -147,9 +147,12 @@ export const accountsDomain: Domain = {
           // The code proves the new number first, so nobody learns which numbers have accounts.
           const refusal = smsRefusal(ctx, targetMobile, SmsPurpose.verify, smsCode)
           if (refusal) throw refused(refusal, 'bad_code')
+          // The number proves who holds the account from now on: a session signed in before
+          // (a lost phone, a copied token) ends with the change.
           db.transaction(() => {
             if (findUserByPhone(db, targetMobile)) throw conflict('该手机号已绑定其他账号')
             setPhone(db, uid, targetMobile)
+            if (ctx.token !== null) endOtherSessions(db, uid, ctx.token)
           })()
           return null
         },

@@ -16,6 +16,10 @@ export const ruleDefaults = {
   smsFailureWindowMinutes: 60,
   smsFailuresPerNumber: 10,
 
+  /** Sessions end after this many days without a request, and this many days after sign-in. */
+  sessionIdleDays: 30,
+  sessionMaxDays: 180,
+
   /** Location privacy: side of the grid cell that positions are snapped to, and the step that
    *  every distance shown is rounded to. */
   locationGridMetres: 500,

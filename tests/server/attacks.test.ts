@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { SMS_CODE, fakeClock, nextPhone, startService, type TestService } from './helpers'
+import { SMS_CODE, fakeClock, nextPhone, signIn, startService, type TestService } from './helpers'
 import { devConveniences, loadSettings, readEnvFile } from '../../server/settings'
 import { createUser } from '../../server/data/users'
 import { createSession } from '../../server/data/sessions'
+import { sweepExpired } from '../../server/sweep'
 
 // Each attack of a penetration test against the service as the README starts it, played
 // against the service. Every one of them once succeeded.
@@ -131,5 +132,54 @@ describe('guessing SMS codes and flooding the sender', () => {
     for (let i = 0; i < 30; i++) expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(0)
     expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(429)
     expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.8'))).code).toBe(0)
+  })
+})
+
+describe('a copied session token', () => {
+  const DAY = 24 * 3600_000
+  const me = (s: TestService, token: string) => s.call('user/info/me', undefined, { token })
+
+  it('ends after 30 days unused, and 180 days after sign-in however often it is used', async () => {
+    const clock = fakeClock()
+    const s = await service({ clock })
+    const idle = (await signIn(s)).token
+    const busy = (await signIn(s)).token
+    clock.advance(29 * DAY)
+    expect((await me(s, busy)).code).toBe(0)
+    clock.advance(2 * DAY)
+    expect(await me(s, idle)).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' })
+    for (let day = 51; day <= 171; day += 20) {
+      clock.advance(20 * DAY)
+      expect((await me(s, busy)).code, `day ${day}`).toBe(0)
+    }
+    clock.advance(9 * DAY)
+    expect((await me(s, busy)).code).toBe(401)
+  })
+
+  it('ends when the account holder moves the account to another number', async () => {
+    const clock = fakeClock()
+    const s = await service({ clock })
+    const owner = await signIn(s)
+    clock.advance(61_000)
+    const copy = await signIn(s, owner.phone)
+    const target = nextPhone()
+    await s.call('sms/send', { mobile: target })
+    expect((await s.call('user/phoneReplacement', { mobile: owner.phone, smsCode: SMS_CODE, targetMobile: target }, { token: owner.token })).code).toBe(0)
+    expect((await me(s, copy.token)).code).toBe(401)
+    expect((await me(s, owner.token)).code).toBe(0)
+  })
+
+  it('leaves no row behind once it can no longer be used, nor do spent codes and old wrong tries', async () => {
+    const clock = fakeClock()
+    const s = await service({ clock })
+    await signIn(s)
+    const guessed = nextPhone()
+    await s.call('sms/send', { mobile: guessed, type: 1 })
+    await s.call('user/login', { mobile: guessed, smsCode: '0000', inviterUid: 0, registerId: '' })
+    const count = (table: string) => s.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([1, 2, 1])
+    clock.advance(31 * DAY)
+    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 3 })
+    expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([0, 0, 0])
   })
 })

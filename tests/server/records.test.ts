@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeMember, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import type { HomeInformation, ViewRecord, VisitorRecord } from '@/api/types'
 
@@ -66,6 +66,8 @@ describe('viewing and visiting records', () => {
     const old = await makeUser(s)
     await visit(old)
     clock.advance(31 * DAY)
+    // The host's session has ended a month on: the host signs in again.
+    host = { ...host, token: (await signIn(s, host.phone)).token }
     const recent = await makeUser(s)
     const blocked = await makeUser(s)
     await visit(recent)
