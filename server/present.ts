@@ -10,13 +10,6 @@ export function pictureUrl(origin: string, stored: string): string {
   return stored.startsWith('/') ? origin + stored : stored
 }
 
-/** An address as sent by a client, in the form it is stored. */
-export function storedPicture(origin: string, address: string): string {
-  if (address.startsWith(origin + '/')) return address.slice(origin.length)
-  if (/^https?:\/\//i.test(address) || address.startsWith('/')) return address
-  return '/' + address
-}
-
 /** A stored JSON text of addresses, answered as JSON text of absolute addresses. */
 export function pictureListText(origin: string, storedJson: string): string {
   return JSON.stringify(parseList(storedJson).map((url) => pictureUrl(origin, url)))

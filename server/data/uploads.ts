@@ -8,3 +8,6 @@ export function recordUpload(db: Db, fileName: string, uid: number, bytes: numbe
 export function uploadsOf(db: Db, uid: number): string[] {
   return sql(db, 'SELECT file_name FROM uploads WHERE uid = ?').pluck().all(uid) as string[]
 }
+
+/** Whether the service stored an upload of this name. */
+export const isStoredUpload = (db: Db, fileName: string): boolean => sql(db, 'SELECT 1 FROM uploads WHERE file_name = ?').get(fileName) !== undefined

@@ -14,7 +14,8 @@ import { notFound, refused } from '../http/envelope'
 import { idField, pageField, paging, pictureAddress, sizeField } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { list, record, text } from '../http/schema'
-import { storedPicture, userBrief } from '../present'
+import { userBrief } from '../present'
+import { ownPicture } from '../pictures/own'
 
 /** Another existing user, for a complaint or the block list. */
 function otherUser(ctx: UserContext, uid: number, ownMessage: string): number {
@@ -37,7 +38,7 @@ export const complaintsDomain: Domain = {
         uid: ctx.uid,
         ...about,
         detail: body.detail,
-        imagesJson: JSON.stringify(body.images.map((url) => storedPicture(ctx.origin, url))),
+        imagesJson: JSON.stringify(body.images.map((url, i) => ownPicture(ctx, url, `images[${i}]`))),
         now: ctx.clock.now(),
       })
       return null

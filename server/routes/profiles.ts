@@ -6,7 +6,8 @@ import { badRequest, refused, sessionGone } from '../http/envelope'
 import { pictureAddress } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { intOrDigits, list, noFields, oneOf, optional, record, text, withDefault, type Check } from '../http/schema'
-import { pictureListText, pictureUrl, sexOf, storedPicture, tagsText } from '../present'
+import { ownPicture } from '../pictures/own'
+import { pictureListText, pictureUrl, sexOf, tagsText } from '../present'
 import { DEFAULT_AVATAR } from '../pictures/host'
 
 function userInfo(user: UserRow, origin: string, now: number): UserInfo {
@@ -81,7 +82,7 @@ export const profilesDomain: Domain = {
           if (body.sex !== undefined && before.sex !== 0 && before.sex !== body.sex) throw refused('性别设置后不可更改', 'sex_fixed')
           const change: ProfileChange = {
             nickname: body.nickname,
-            icon: body.avatarUrl === undefined ? undefined : storedPicture(ctx.origin, body.avatarUrl),
+            icon: body.avatarUrl === undefined ? undefined : ownPicture(ctx, body.avatarUrl, 'avatarUrl'),
             age: body.age,
             sex: body.sex,
             height: body.height,
@@ -114,7 +115,7 @@ export const profilesDomain: Domain = {
     userOperation<Record<string, never>, PhotoListReply>('photo/list', noFields, (ctx) => pictureListText(ctx.origin, currentUser(ctx).photos)),
 
     userOperation<PhotoAddRequest, null>('photo/add', record({ urls: list(pictureAddress, { max: rules.albumMaxPhotos }) }), (ctx, { urls }) => {
-      setPhotos(ctx.db, ctx.uid, JSON.stringify(urls.map((url) => storedPicture(ctx.origin, url))))
+      setPhotos(ctx.db, ctx.uid, JSON.stringify(urls.map((url, i) => ownPicture(ctx, url, `urls[${i}]`))))
       return null
     }),
   ],

@@ -35,7 +35,8 @@ import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { int, list, noFields, oneOf, optional, record, text } from '../http/schema'
 import { LOW_BALANCE, TalkType } from '../../src/api/values'
 import { snapToGrid } from '../geo'
-import { pictureListText, storedPicture, userBrief } from '../present'
+import { ownPicture } from '../pictures/own'
+import { pictureListText, userBrief } from '../present'
 import type { Rules } from '../rules/index'
 import { currentUser } from './profiles'
 
@@ -117,7 +118,7 @@ export const talksDomain: Domain = {
         if (body.content.trim() === '') throw refused('发布动态内容不能为空', 'empty_content')
         const { db, uid } = ctx
         const position = snapToGrid({ lat: body.latitude, lng: body.longitude }, rules.locationGridMetres)
-        const imgJson = JSON.stringify(body.img.map((url) => storedPicture(ctx.origin, url)))
+        const imgJson = JSON.stringify(body.img.map((url, i) => ownPicture(ctx, url, `img[${i}]`)))
         // Checking the quota, spending it and saving the talk are one transaction, so parallel
         // saves cannot publish twice on one quota.
         db.transaction(() => {

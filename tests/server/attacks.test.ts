@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { SMS_CODE, fakeClock, nextPhone, signIn, startService, type TestService } from './helpers'
+import { SMS_CODE, fakeClock, makeUser, nextPhone, signIn, startService, uploadPicture, type TestService } from './helpers'
 import { devConveniences, loadSettings, readEnvFile } from '../../server/settings'
 import { createUser } from '../../server/data/users'
 import { createSession } from '../../server/data/sessions'
@@ -181,5 +181,53 @@ describe('a copied session token', () => {
     clock.advance(31 * DAY)
     expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 3 })
     expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([0, 0, 0])
+  })
+})
+
+describe('pictures from elsewhere', () => {
+  const home = { latitude: 30.27, longitude: 120.15 }
+  /** Every picture field, each sending one address. */
+  const fields: [string, string, (address: string) => object][] = [
+    ['the avatar', 'user/info/modify', (a) => ({ avatarUrl: a })],
+    ['the album', 'photo/add', (a) => ({ urls: [a] })],
+    ['a talk', 'nearbyTalk/save', (a) => ({ content: '看这里', img: [a], ...home, type: 0 })],
+    ['a report', 'complain/problemfeedback', (a) => ({ detail: '看这里', images: [a] })],
+  ]
+  const never = 'a'.repeat(32)
+  const outside = [
+    'https://tracker.example/pixel.gif?who=me',
+    '//tracker.example/pixel.gif',
+    'http://localhost:80.tracker.example/prod/common/avatar.png',
+    'http://localhost:8080/uploads/x.png',
+    'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+    `/uploads/${never}.png`,
+    `http://localhost:80/uploads/${never}.png`,
+    '/uploads/../tavely.db',
+    '/prod/../../server/.env',
+    '/prod/%2e%2e/x.png',
+    '/static/image/tavely/logo.png',
+    '/common/tavelyPrivacy.htm',
+  ]
+
+  it.each(fields)('refuses in %s every address the service did not issue, and keeps nothing', async (_name, path, body) => {
+    const s = await service()
+    const user = await makeUser(s)
+    const before = JSON.stringify(s.app.services.db.prepare('SELECT icon, photos FROM users WHERE uid = ?').get(user.uid))
+    for (const address of outside) {
+      const reply = await s.call(path, body(address), { token: user.token })
+      expect(reply.code, address).toBe(400)
+      expect(reply.msg, address).toMatch(/^参数 \S+ 不是(本站的图片地址，请重新上传图片|有效的图片地址)$/)
+    }
+    expect(JSON.stringify(s.app.services.db.prepare('SELECT icon, photos FROM users WHERE uid = ?').get(user.uid))).toBe(before)
+    expect(s.app.services.db.prepare('SELECT COUNT(*) FROM talks').pluck().get()).toBe(0)
+    expect(s.app.services.db.prepare('SELECT COUNT(*) FROM complaints').pluck().get()).toBe(0)
+  })
+
+  it.each(fields)('takes in %s the addresses the service handed out, in each form', async (_name, path, body) => {
+    const s = await service({ rules: { freeTalksPerDay: 10 } })
+    const user = await makeUser(s)
+    const uploaded = await uploadPicture(s, user.token)
+    const own = [uploaded, new URL(uploaded).pathname, new URL(uploaded).pathname.slice(1), 'http://localhost:80/prod/seed/scene-03.png', 'prod/common/avatar.png']
+    for (const address of own) expect((await s.call(path, body(address), { token: user.token })).code, address).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser, uploadPicture } from './helpers'
 import type { BlackListEntry, Talk, UserCard } from '@/api/types'
 
 const clock = fakeClock()
@@ -32,7 +32,7 @@ const block = (uid: number, user = me) => s.call('complain/userBlacklistSave', {
 const unblock = (uid: number) => s.call('complain/removeBlacklistSave', { relatedUid: uid }, { token: me.token })
 
 async function talkOf(user: TestUser, content = '一条动态'): Promise<Talk> {
-  const saved = await s.call('nearbyTalk/save', { content, img: ['uploads/t.jpg'], ...home, type: 0 }, { token: user.token })
+  const saved = await s.call('nearbyTalk/save', { content, img: [await uploadPicture(s, user.token)], ...home, type: 0 }, { token: user.token })
   if (saved.code !== 0) throw new Error(saved.msg)
   return (await s.call<Talk[]>('nearbyTalk/talkListMy', { page: 1, size: 1 }, { token: user.token })).data[0]!
 }
@@ -40,16 +40,17 @@ async function talkOf(user: TestUser, content = '一条动态'): Promise<Talk> {
 describe('feedback and reports', () => {
   it('keeps each kind for the operators, a talk report with the talk as it was', async () => {
     const talk = await talkOf(other, '要被举报的动态')
-    const pics = ['http://localhost:80/uploads/p1.jpg']
+    const pics = [await uploadPicture(s, me.token)]
+    const stored = JSON.stringify([new URL(pics[0]!).pathname])
     expect((await s.call('complain/problemfeedback', { detail: '闪退了', images: pics }, { token: me.token })).code).toBe(0)
     expect((await s.call('complain/complainUser', { detail: '骚扰', images: [], reportedUid: other.uid }, { token: me.token })).code).toBe(0)
     expect((await s.call('complain/complainTalk', { detail: '', images: pics, talkId: talk.id }, { token: me.token })).code).toBe(0)
     // The author deletes the talk; the report still shows what was reported.
     await s.call('nearbyTalk/del', { id: talk.id }, { token: other.token })
     expect(complaints()).toEqual([
-      { kind: 3, uid: me.uid, reported_uid: null, talk_id: null, talk_content: null, detail: '闪退了', images: '["/uploads/p1.jpg"]' },
+      { kind: 3, uid: me.uid, reported_uid: null, talk_id: null, talk_content: null, detail: '闪退了', images: stored },
       { kind: 1, uid: me.uid, reported_uid: other.uid, talk_id: null, talk_content: null, detail: '骚扰', images: '[]' },
-      { kind: 2, uid: me.uid, reported_uid: other.uid, talk_id: talk.id, talk_content: '要被举报的动态', detail: '', images: '["/uploads/p1.jpg"]' },
+      { kind: 2, uid: me.uid, reported_uid: other.uid, talk_id: talk.id, talk_content: '要被举报的动态', detail: '', images: stored },
     ])
   })
 

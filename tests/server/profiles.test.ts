@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { signIn, startService, type TestService, type TestUser } from './helpers'
+import { signIn, startService, uploadPicture, type TestService, type TestUser } from './helpers'
 import type { UserInfo } from '@/api/types'
 
 let s: TestService
@@ -38,8 +38,9 @@ describe('own record', () => {
   })
 
   it('saves the profile-editing fields and answers them back', async () => {
+    const avatar = await uploadPicture(s, user.token)
     const reply = await modify({
-      avatarUrl: 'http://localhost:80/uploads/abc.jpg',
+      avatarUrl: avatar,
       nickname: '晚风',
       wechatAccount: 'wanfeng_88',
       age: '27',
@@ -55,7 +56,7 @@ describe('own record', () => {
     expect(reply.code).toBe(0)
     const info = await me()
     expect(info).toMatchObject({
-      icon: 'http://localhost:80/uploads/abc.jpg',
+      icon: avatar,
       nickname: '晚风',
       wechatAccount: 'wanfeng_88',
       age: 27,
@@ -70,7 +71,7 @@ describe('own record', () => {
     ])
     // Our own pictures are kept without the host, so they follow the service to a new address.
     const stored = s.app.services.db.prepare('SELECT icon FROM users WHERE uid = ?').pluck().get(user.uid)
-    expect(stored).toBe('/uploads/abc.jpg')
+    expect(stored).toBe(new URL(avatar).pathname)
   })
 
   it('lets the sex be chosen once', async () => {
@@ -121,7 +122,8 @@ describe('own record', () => {
 describe('photo album', () => {
   it('answers the album as JSON text and replaces it whole, in order', async () => {
     expect((await s.call('photo/list', undefined, { token: user.token })).data).toBe('[]')
-    const urls = ['http://localhost:80/uploads/b.png', 'http://localhost:80/uploads/a.png', 'https://cdn.example.com/x.jpg']
+    // Uploads and the image host's pictures, as the service handed them out.
+    const urls = [await uploadPicture(s, user.token), await uploadPicture(s, user.token), 'http://localhost:80/prod/seed/scene-03.png']
     expect((await s.call('photo/add', { urls }, { token: user.token })).code).toBe(0)
     expect(JSON.parse((await s.call<string>('photo/list', undefined, { token: user.token })).data)).toEqual(urls)
     await s.call('photo/add', { urls: [] }, { token: user.token })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, keysOf, makeMember, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, keysOf, makeMember, makeUser, signIn, startService, type TestService, type TestUser, uploadPicture } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS, HOUR_MS } from '../../server/clock'
@@ -90,11 +90,12 @@ describe('publishing and its quotas', () => {
 
   it('refuses a text of blanks and stores what was sent otherwise', async () => {
     expect(await save(me, { content: '   ' })).toMatchObject({ code: 1000, msg: '发布动态内容不能为空' })
-    const pics = ['http://localhost:80/uploads/a.jpg', 'uploads/b.png']
-    expect((await save(me, { content: '湖边散步', img: pics })).code).toBe(0)
+    // The addresses the upload gave, one sent as it came and one without the origin.
+    const pics = [await uploadPicture(s, me.token), await uploadPicture(s, me.token)]
+    expect((await save(me, { content: '湖边散步', img: [pics[0]!, new URL(pics[1]!).pathname.slice(1)] })).code).toBe(0)
     const [talk] = await mine()
     expect(talk).toMatchObject({ content: '湖边散步', likeNum: 0, isLike: 0, userinfo: { uid: me.uid, nickname: '我' } })
-    expect(JSON.parse(talk!.img)).toEqual(['http://localhost:80/uploads/a.jpg', 'http://localhost:80/uploads/b.png'])
+    expect(JSON.parse(talk!.img)).toEqual(pics)
     expect(talk!.createTime).toBe('2025-05-12 10:00:00')
     expect(talk!.updateTime).toBe(talk!.createTime)
   })

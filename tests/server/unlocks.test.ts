@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser, uploadPicture } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
 import type { OthersHome, UnlockCount, UserCard } from '@/api/types'
@@ -163,12 +163,13 @@ describe('home pages', () => {
 
   it('answers the profile with the WeChat id hidden until unlocked', async () => {
     const t = await makeUser(s, { nickname: '对方', wechatAccount: 'secret_wx', sex: 1, age: 31 })
-    await s.call('photo/add', { urls: ['/uploads/p1.png'] }, { token: t.token })
+    const picture = await uploadPicture(s, t.token)
+    await s.call('photo/add', { urls: [picture] }, { token: t.token })
     const before = (await enter(t.uid)).data
     expect(before).toMatchObject({
       isLook: 0,
       viewCount: 14,
-      photos: JSON.stringify(['http://localhost:80/uploads/p1.png']),
+      photos: JSON.stringify([picture]),
       userinfo: { uid: t.uid, nickname: '对方', sex: 1, age: 31, memberLevel: 0, myLike: 0, height: '', occupation: '' },
     })
     expect(before.userinfo.wechatAccount).not.toContain('secret')
