@@ -60,7 +60,8 @@ export interface ListPageSource<T> {
   reload(): Promise<void>
   /** The next page, unless the list has ended or a page is on its way. */
   getMore(): Promise<void>
-  /** Empties the list and goes back to page 1 without asking; replies on their way are dropped. */
+  /** Empties the list and goes back to page 1 without asking; replies on their way are dropped,
+   * and so is a first refresh still to come. */
   reset(): void
   /** Opens the refresh indicator a moment after the page loads and refreshes as after a pull. */
   refreshSoon(): void
@@ -104,7 +105,7 @@ export function useListPage<T>(
     status.value = ended(entries, asked.size) ? 'nomore' : 'loadmore'
   }
 
-  function reset(): void {
+  function empty(): void {
     generation += 1
     inUse = false
     page.value = 1
@@ -114,8 +115,17 @@ export function useListPage<T>(
   }
 
   function reload(): Promise<void> {
-    reset()
+    empty()
     return load()
+  }
+
+  // A list set aside (another tab shown in its place) has no use for the refresh it was about to
+  // open.
+  let firstRefresh: ReturnType<typeof setTimeout> | null = null
+  function reset(): void {
+    empty()
+    if (firstRefresh !== null) clearTimeout(firstRefresh)
+    firstRefresh = null
   }
 
   async function getMore(): Promise<void> {
@@ -125,12 +135,13 @@ export function useListPage<T>(
   }
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(ms: number, action: () => void): void {
+  function later(ms: number, action: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       timers.delete(timer)
       action()
     }, ms)
     timers.add(timer)
+    return timer
   }
 
   let guard = false
@@ -168,7 +179,8 @@ export function useListPage<T>(
 
   function refreshSoon(): void {
     guard = false
-    later(FIRST_REFRESH_DELAY_MS, () => {
+    firstRefresh = later(FIRST_REFRESH_DELAY_MS, () => {
+      firstRefresh = null
       refresh.showLoadMore = false
       refresh.refreshing = true
       refresh.onRefresh()

@@ -168,6 +168,20 @@ describe('pull-to-refresh', () => {
     expect(source.refresh).toMatchObject({ refreshing: true, showLoadMore: false })
   })
 
+  it('a list reset before its first refresh drops it; a reload does not', async () => {
+    const { source, fetch } = listOf([10])
+    source.refreshSoon()
+    void source.reload()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fetch).toHaveBeenCalledTimes(2)
+
+    source.refreshSoon()
+    source.reset()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(source.refresh.refreshing).toBe(false)
+  })
+
   it('a pull let go too early tells "加载出错，请重试"; the indicator closing after a refresh shows the line', () => {
     const toast = vi.spyOn(ui, 'toast')
     const { source } = listOf([10])

@@ -88,6 +88,16 @@ describe('with a position from an earlier run', () => {
     expect(loadMore(view).text()).toBe('上拉或点击加载更多')
   })
 
+  it('a tab change before the first refresh lists the newcomers, and the nearby list is not asked for', async () => {
+    const { view } = await open()
+    await button(view, '新人').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent('user/newUserList')).toEqual([{ ...SEED, page: 1, size: 10 }])
+    expect(sent('user/nearHomePage')).toEqual([])
+    expect(cardsShown(view)).toHaveLength(3)
+    expect(loadMore(view).text()).toBe('已全部加载完毕')
+  })
+
   it('draws a card: age and two tags, city and distance, three thumbnails, the contact button', async () => {
     const five = JSON.stringify(['a', 'b', 'c', 'd', 'e'].map((x) => `https://img.example/${x}.jpg`))
     const tags = JSON.stringify(['爱旅行', '健身', '摄影', '猫奴', '夜猫子'].map((name) => ({ name, select: 1 })))
