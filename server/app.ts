@@ -144,6 +144,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   registerSecurityHeaders(app, settings)
+  for (const domain of domains) domain.start?.(services)
   for (const domain of domains) domain.listen?.(services)
   registerUpload(app, services)
   registerApi(app, services, domains.flatMap((d) => d.operations(services)))

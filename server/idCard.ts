@@ -22,10 +22,3 @@ export function idCardProblem(number: string, now: number): string | null {
   if (idCardCheckChar(number) !== number[17]) return '身份证号校验失败，请核对后重试'
   return null
 }
-
-/** Keeps the first and the last character and puts one "*" for each between them. */
-export function maskMiddle(text: string): string {
-  const chars = [...text]
-  if (chars.length <= 2) return text
-  return chars[0] + '*'.repeat(chars.length - 2) + chars[chars.length - 1]
-}

@@ -92,10 +92,13 @@ export function userOperation<Req, Res>(
   }
 }
 
-/** A domain: its operations (built with the services, so checks may use the rules) and the
- *  events it listens to. */
+/** A domain: its operations (built with the services, so checks may use the rules), the
+ *  events it listens to, and its work at start. */
 export interface Domain {
   name: string
   operations(services: Services): Operation[]
   listen?(services: Services): void
+  /** Work done once when the service is built, before the first request (data kept in an
+   *  older form brought up to date with a setting the schema steps cannot see). */
+  start?(services: Services): void
 }

@@ -1,6 +1,7 @@
 import type { Migration } from '../db'
 
-// Real-name authentication. The ID-card number is kept only enciphered with the service's key.
+// Real-name authentication. The name and the ID-card number are kept only enciphered with the
+// service's own key, never with the key every client holds.
 export const securityMigrations: Migration[] = [
   {
     id: 'security-001',
@@ -12,5 +13,11 @@ export const securityMigrations: Migration[] = [
         created_at INTEGER NOT NULL
       );
     `,
+  },
+  {
+    // The name was kept in clear at first. The key is a setting the schema steps do not see, so
+    // the service seals such names when it starts (sealPlainNames) and leaves real_name empty.
+    id: 'security-002-sealed-name',
+    up: 'ALTER TABLE real_names ADD COLUMN real_name_sealed TEXT',
   },
 ]

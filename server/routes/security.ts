@@ -1,14 +1,19 @@
 import type { RealNameAuthRequest, RealNameInfo } from '../../src/api/types.ts'
-import { decryptText, encryptText } from '../cipher'
-import { getRealName, saveRealName } from '../data/realNames'
+import { maskMiddle } from '../../src/utils/mask'
+import { decryptText } from '../cipher'
+import { getRealName, hasRealName, saveRealName, sealPlainNames } from '../data/realNames'
 import { badRequest, notFound, refused } from '../http/envelope'
 import { userOperation, type Domain } from '../http/operation'
 import { noFields, record, text } from '../http/schema'
-import { idCardProblem, maskMiddle } from '../idCard'
+import { idCardProblem } from '../idCard'
 import { currentUser } from './profiles'
 
 export const securityDomain: Domain = {
   name: 'security',
+  start: ({ db, settings, log }) => {
+    const sealed = sealPlainNames(db, settings.dataKey)
+    if (sealed > 0) log.info({ sealed }, 'real names kept in clear were sealed with the data key')
+  },
   operations: () => [
     userOperation<RealNameAuthRequest, null>(
       'security/realNameAuth',
@@ -18,7 +23,7 @@ export const securityDomain: Domain = {
         if (name === '') throw refused('请输入真实姓名', 'empty_name')
         ctx.db.transaction(() => {
           currentUser(ctx)
-          if (getRealName(ctx.db, ctx.uid)) throw refused('您已完成实名认证', 'already_authenticated')
+          if (hasRealName(ctx.db, ctx.uid)) throw refused('您已完成实名认证', 'already_authenticated')
           let number: string
           try {
             number = decryptText(ctx.settings.cipherKey, idCardNo).trim().toUpperCase()
@@ -27,17 +32,18 @@ export const securityDomain: Domain = {
           }
           const problem = idCardProblem(number, ctx.clock.now())
           if (problem) throw refused(problem, 'bad_id_card')
-          saveRealName(ctx.db, ctx.uid, name, encryptText(ctx.settings.dataKey, number), ctx.clock.now())
+          saveRealName(ctx.db, ctx.settings.dataKey, ctx.uid, { realName: name, idCardNo: number }, ctx.clock.now())
         })()
         return null
       },
     ),
 
-    // The number leaves the service masked: the result page shows it masked in the same way.
+    // Both texts leave the service masked, as the result page shows them: a stolen session
+    // does not read the owner's legal name or number.
     userOperation<Record<string, never>, RealNameInfo>('security/userAuthInfo', noFields, (ctx) => {
-      const row = getRealName(ctx.db, ctx.uid)
-      if (!row) throw notFound('尚未完成实名认证')
-      return { realName: row.real_name, idCardNo: maskMiddle(decryptText(ctx.settings.dataKey, row.id_card_sealed)) }
+      const found = getRealName(ctx.db, ctx.settings.dataKey, ctx.uid)
+      if (!found) throw notFound('尚未完成实名认证')
+      return { realName: maskMiddle(found.realName), idCardNo: maskMiddle(found.idCardNo) }
     }),
   ],
 }

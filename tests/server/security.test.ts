@@ -17,28 +17,51 @@ afterEach(() => s.close())
 const sealed = (number: string) => encryptText(s.settings.cipherKey, number)
 const auth = (realName: string, idCardNo: string, user = me) => s.call('security/realNameAuth', { realName, idCardNo }, { token: user.token })
 const authInfo = (user = me) => s.call<RealNameInfo>('security/userAuthInfo', undefined, { token: user.token })
-const stored = () => s.app.services.db.prepare('SELECT real_name, id_card_sealed FROM real_names WHERE uid = ?').get(me.uid) as
-  | { real_name: string; id_card_sealed: string }
-  | undefined
+const stored = () =>
+  s.app.services.db.prepare('SELECT real_name, real_name_sealed, id_card_sealed FROM real_names WHERE uid = ?').get(me.uid) as
+    | { real_name: string; real_name_sealed: string; id_card_sealed: string }
+    | undefined
 
 describe('real-name authentication', () => {
-  it('authenticates, marks the account, keeps the number enciphered and answers it masked', async () => {
+  it('authenticates, marks the account, keeps name and number enciphered and answers both masked', async () => {
     expect(await authInfo()).toMatchObject({ code: 404, msg: '尚未完成实名认证' })
     expect((await auth('张三丰', sealed('11010519491231002x'))).code).toBe(0)
     expect((await s.call<UserInfo>('user/info/me', undefined, { token: me.token })).data.initialized).toBe(1)
-    expect((await authInfo()).data).toEqual({ realName: '张三丰', idCardNo: '1****************X' })
+    expect((await authInfo()).data).toEqual({ realName: '张*丰', idCardNo: '1****************X' })
 
     const row = stored()!
-    expect(row.id_card_sealed).not.toContain('110105')
-    // At rest it is sealed with the service's own key, not with the key every client holds.
+    expect(JSON.stringify(row)).not.toMatch(/110105|张三丰/)
+    expect(row.real_name).toBe('')
+    // At rest both are sealed with the service's own key, not with the key every client holds.
     expect(decryptText(s.settings.dataKey, row.id_card_sealed)).toBe('11010519491231002X')
-    expect(() => decryptText(s.settings.cipherKey, row.id_card_sealed)).toThrow()
+    expect(decryptText(s.settings.dataKey, row.real_name_sealed)).toBe('张三丰')
+    for (const text of [row.id_card_sealed, row.real_name_sealed]) expect(() => decryptText(s.settings.cipherKey, text)).toThrow()
+  })
+
+  it('seals, when the service starts, a name kept in clear before names were sealed', async () => {
+    const db = s.app.services.db
+    db.prepare("INSERT INTO real_names (uid, real_name, id_card_sealed, created_at) VALUES (?, '李四', ?, 0)").run(
+      me.uid,
+      encryptText(s.settings.dataKey, '330106199901011235'),
+    )
+    expect(await authInfo()).toMatchObject({ code: 404 })
+    const again = await startService({ clock, db, env: { DATA_KEY: s.settings.dataKey } })
+    try {
+      expect(stored()).toMatchObject({ real_name: '' })
+      expect(decryptText(s.settings.dataKey, stored()!.real_name_sealed)).toBe('李四')
+      expect((await again.call<RealNameInfo>('security/userAuthInfo', undefined, { token: me.token })).data).toEqual({
+        realName: '李四',
+        idCardNo: '3****************5',
+      })
+    } finally {
+      await again.close()
+    }
   })
 
   it('authenticates once', async () => {
     await auth('张三', sealed('11010519491231002X'))
     expect(await auth('李四', sealed('330106199901011235'))).toMatchObject({ code: 1000, msg: '您已完成实名认证' })
-    expect(stored()?.real_name).toBe('张三')
+    expect(decryptText(s.settings.dataKey, stored()!.real_name_sealed)).toBe('张三')
   })
 
   it.each([
