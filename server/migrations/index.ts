@@ -12,6 +12,7 @@ import { walletMigrations } from './wallet'
 import { invitationMigrations } from './invitations'
 import { messageMigrations } from './messages'
 import { securityMigrations } from './security'
+import { retentionMigrations } from './retention'
 
 // The schema, domain by domain, in the order the steps run. A new domain adds one line here
 // (after the domains whose tables it references).
@@ -29,4 +30,5 @@ export const allMigrations: readonly Migration[] = [
   ...invitationMigrations,
   ...messageMigrations,
   ...securityMigrations,
+  ...retentionMigrations,
 ]

@@ -6,6 +6,7 @@ import { MINUTE_MS } from '../clock'
 import { createSession, endOtherSessions, endSession } from '../data/sessions'
 import { SmsPurpose, checkCode, lastSentAt, storeCode } from '../data/sms'
 import { createUser, deleteUser, findUserByPhone, getUser, noteSignIn, setPhone } from '../data/users'
+import { retainPayments } from '../data/retention'
 import { uploadsOf } from '../data/uploads'
 import { ApiError, Code, conflict, refused } from '../http/envelope'
 import { isMobile } from '../http/fields'
@@ -113,14 +114,17 @@ export const accountsDomain: Domain = {
         },
       ),
 
-      userOperation('user/logout', noFields, ({ db, token }) => {
+      // Ending a session that has already ended (the account was cancelled a moment ago, or
+      // the session expired) is still a logout: the client clears its side either way.
+      publicOperation('user/logout', noFields, ({ db, token }) => {
         if (token !== null) endSession(db, token)
         return null
       }),
 
-      userOperation('user/account/cancel', noFields, ({ db, uid, log }) => {
+      userOperation('user/account/cancel', noFields, ({ db, uid, log, clock }) => {
         const files = db.transaction(() => {
           const names = uploadsOf(db, uid)
+          retainPayments(db, uid, clock.now())
           deleteUser(db, uid)
           return names
         })()
