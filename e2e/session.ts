@@ -11,13 +11,19 @@ export const SEED_CENTRE = { latitude: 30.2741, longitude: 120.1551 }
 
 let accounts = 0
 
-/** Calls one service operation as the client would, with the enciphered common parameters. */
-export async function call<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<T> {
+/** Sends one service operation as the client would, with the enciphered common parameters,
+ *  and gives the envelope whatever its code. */
+export async function send<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<{ code: number; msg: string; data: T }> {
   const common = encryptText(cipherKey, JSON.stringify({ ch: 'tavely_xiaomi', pkg: 'com.android.tavely', platType: 4, os: 2, deviceType: 2 }))
   const headers: Record<string, string> = { 'x-app-common': common }
   if (token !== undefined) headers['X-App-Token'] = token
   const reply = await request.post(`/tavely/v1/api/${path}`, { data, headers })
-  const envelope = (await reply.json()) as { code: number; msg: string; data: T }
+  return (await reply.json()) as { code: number; msg: string; data: T }
+}
+
+/** Calls one service operation and gives its `data`; anything but success fails the test. */
+export async function call<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<T> {
+  const envelope = await send<T>(request, path, data, token)
   expect(envelope.code, envelope.msg).toBe(0)
   return envelope.data
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform'
 import { fakePlatform } from '@/platform/fake'
-import { navigateBack } from '@/shell'
+import { navigateBack, switchTab } from '@/shell'
 import { createAppStore } from '@/store'
 import { button, openPage, settle, tap, watchToasts, type Opened } from './harness'
 
@@ -30,6 +30,8 @@ beforeEach(() => {
   storage.set('teenageCode', 'hash')
   storage.set('myUserInfo', { uid: 7 })
   fakePlatform().http.on('user/querySettings', ok({ phone: '13812345678', recommend: 1 }))
+  // The page saves its switch when it closes, also when the test ends.
+  fakePlatform().http.on('user/setRecommendationInfo', ok())
 })
 
 const row = (page: Opened, label: string) =>
@@ -111,6 +113,18 @@ describe('logout', () => {
     // Only what the store's logout writes afterwards is left.
     expect(fakePlatform().storage.dump()).toEqual({ uid: '' })
     expect(page.store.getters.token).toBe('')
+  })
+
+  it('a page left below sign-in does not save its switch for whoever signs in next', async () => {
+    fakePlatform().http.on('user/querySettings', ok({ phone: '13812345678', recommend: 0 }))
+    fakePlatform().http.on('user/logout', ok())
+    const page = await openPage(SETTINGS)
+    await tap(button(page.top(), '退出登录'))
+    await page.store.dispatch('user/setUserToken', 'tok-of-another-account')
+    await switchTab('/pages/tabber/nearby/nearby')
+    await settle()
+    expect(page.stack()).toEqual([])
+    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([])
   })
 
   it('a failed logout leaves the page where it is; the channel has told why', async () => {
