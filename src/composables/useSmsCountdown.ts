@@ -1,6 +1,9 @@
 // The resend countdown of an SMS code: while it runs the code control shows the seconds left
 // and refuses a new request; it ends by itself, or when the page that shows it stops it.
+// `request` sends a code the way every code control does, and starts the countdown on success.
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
+import { ui } from '@/shell'
+import { showtt } from '@/utils/tools'
 
 const COUNTDOWN_START_TEXT = '获取验证码'
 const COUNTDOWN_END_TEXT = '重新获取'
@@ -47,6 +50,23 @@ export function useSmsCountdown(seconds = 60) {
     tips.value = COUNTDOWN_START_TEXT
   }
 
+  /** Sends a code under the loading indicator and tells how it went; the page has made its own
+   *  checks (the number, the countdown) before. */
+  async function request(send: () => Promise<unknown>): Promise<void> {
+    ui.showLoading('正在获取验证码')
+    try {
+      await send()
+    } catch (error) {
+      console.warn('[sms] the code request failed:', error)
+      ui.hideLoading()
+      showtt('发送失败')
+      return
+    }
+    ui.hideLoading()
+    showtt('验证码已发送')
+    start()
+  }
+
   if (getCurrentScope()) onScopeDispose(clear)
-  return { tips: readonly(tips), running: readonly(running), start, reset }
+  return { tips: readonly(tips), running: readonly(running), start, reset, request }
 }
