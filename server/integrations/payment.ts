@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { PayChannel } from '../../src/api/values'
 import { formatDateTime } from '../clock'
 
 // The payment strings that the recharge pages hand to the payment call, in the two providers'
@@ -6,9 +7,6 @@ import { formatDateTime } from '../clock'
 // signs them with its own key and reads the order back from what the payment stand-in hands
 // over, so only an order string made here can be settled. A deployment with real providers
 // replaces this module's signing with the providers' SDKs.
-
-export const PayChannel = { alipay: 1, wechat: 2 } as const
-export type PayChannel = (typeof PayChannel)[keyof typeof PayChannel]
 
 export interface PayableOrder {
   orderNo: string

@@ -29,7 +29,8 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { pageField, paging, sizeField } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { int, noFields, oneOf, optional, record, text, type Check } from '../http/schema'
-import { payString, sandboxKey, sandboxOrderNo, type PayChannel } from '../integrations/payment'
+import type { PayChannel } from '../../src/api/values'
+import { payString, sandboxKey, sandboxOrderNo } from '../integrations/payment'
 import { currentUser } from './profiles'
 
 const MINUTE_MS = 60_000

@@ -1,5 +1,5 @@
-// Values the client and the service both hold to: the kinds of unlock and of publication that
-// requests name, and the refusal text on which the client offers the recharge page. The service
+// Values the client and the service both hold to: the kinds of unlock, of publication and of
+// payment that requests name, and the refusal text on which the client offers the recharge page. The service
 // imports this file as it imports the records of types.ts.
 
 /** How a contact is unlocked (the `type` of `user/unlockWechat`). */
@@ -9,6 +9,10 @@ export type UnlockType = (typeof UnlockType)[keyof typeof UnlockType]
 /** How a talk's publication is paid for (the `type` of `nearbyTalk/save`). */
 export const TalkType = { free: 0, member: 1, diamond: 2 } as const
 export type TalkType = (typeof TalkType)[keyof typeof TalkType]
+
+/** How an order is paid (the `rechargeChannel` of the recharge orders). */
+export const PayChannel = { alipay: 1, wechat: 2 } as const
+export type PayChannel = (typeof PayChannel)[keyof typeof PayChannel]
 
 /** The refusal of a spend beyond the diamond balance. */
 export const LOW_BALANCE = '账户余额不足！'

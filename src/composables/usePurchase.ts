@@ -3,13 +3,10 @@
 // page and the member centre differ only in the products and the order operation.
 import { computed, reactive, ref } from 'vue'
 import type { Envelope, OrderReply, RechargeRequest } from '@/api/types'
+import { PayChannel } from '@/api/values'
 import { platform, type PaymentOrder } from '@/platform'
 import { ui } from '@/shell'
 import { showtt } from '@/utils/tools'
-
-/** `rechargeChannel` of an order. */
-export const PayChannel = { alipay: 1, wechat: 2 } as const
-export type PayChannel = (typeof PayChannel)[keyof typeof PayChannel]
 
 /** The fixed request values the service expects from this client. */
 const PAY_SOURCE = 'userCenter'
