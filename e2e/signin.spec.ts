@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { signInBySms } from './session'
+import { jpegSize } from './jpeg'
 
 // A number of its own per run, so that the first sign-in always registers a new account.
 const phone = `139${String(Date.now()).slice(-8)}`
@@ -9,17 +10,6 @@ const picture = readFileSync('src/static/image/tavely/logo.png')
 const layer = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not(.covered)`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-/** The side lengths in a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  let at = 2
-  while (at < bytes.length) {
-    const marker = bytes[at + 1]!
-    const length = bytes.readUInt16BE(at + 2)
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
-    at += 2 + length
-  }
-  throw new Error('no frame header')
-}
 
 test('a new number signs in by SMS, completes its profile with a cropped avatar and lands on the nearby tab; the next sign-in goes straight there', async ({ page }) => {
   await page.goto('/#/pagesOnw/login/login')

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
 import type { InvitationReward, UserInfo } from '../src/api/types'
 import { violations } from './axe'
+import { jpegSize } from './jpeg'
 import { SEED_CENTRE, call, register, signIn } from './session'
 
 const SHOTS = '/tmp/wallet-shots'
@@ -42,18 +43,6 @@ async function order(page: Page, path: string, card: string, action: string, met
   return popup
 }
 
-/** Width and height of a JPEG, from its frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  expect(bytes.subarray(0, 2).toString('hex')).toBe('ffd8')
-  let at = 2
-  while (at < bytes.length) {
-    const marker = bytes[at + 1]!
-    const length = bytes.readUInt16BE(at + 2)
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
-    at += 2 + length
-  }
-  throw new Error('no JPEG frame header')
-}
 
 test('diamonds: a refused unlock opens the recharge page, a cancelled payment pays nothing, a paid one credits once and unlocks', async ({ page }) => {
   const token = await signIn(page, { position: SEED_CENTRE })

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import type { PaymentOrder } from '@/platform'
 import { webPayment } from '@/platform/web/payment'
+// Loaded here, so the payment's own lazy load of the sheet is immediate.
+import '@/platform/web/sandbox/openSandboxSheet'
 import { ok, refused, sent } from '../fixtures/discovery'
 import { settle } from '../pages/harness'
 
@@ -14,7 +16,7 @@ const sheetButton = (name: string) => [...sheet().querySelectorAll('button')].fi
 /** Starts a payment and waits until the sheet has read the order. */
 async function startPaying(order: PaymentOrder) {
   const outcome = webPayment.pay(order).then(() => 'paid', (error: unknown) => error)
-  await vi.waitFor(() => expect(document.querySelector('.sandbox-sheet')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.sandbox-sheet')).not.toBeNull(), { timeout: 4000 })
   await settle()
   // Wrapped, or the async function would wait for the payment itself.
   return { outcome }
