@@ -1,17 +1,35 @@
+import { readdirSync, rmSync, statSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { HOUR_MS, MINUTE_MS } from './clock'
 import { sessionLifetimes, sweepSessions } from './data/sessions'
 import { sweepSms } from './data/sms'
 import type { Services } from './http/operation'
+import { TEMP_PREFIX } from './http/upload'
+import { uploadsDir } from './http/static'
 
-/** Removes the rows that can no longer matter: ended sessions, spent SMS codes and old wrong
- *  tries. Answers how many rows each kind lost. */
+/** Temporary upload files a stopped service left behind (by the files' own clock). */
+function sweepTempUploads(dir: string): number {
+  let removed = 0
+  for (const name of readdirSync(dir)) {
+    const file = resolve(dir, name)
+    if (name.startsWith(TEMP_PREFIX) && statSync(file).mtimeMs < Date.now() - HOUR_MS) {
+      rmSync(file, { force: true })
+      removed++
+    }
+  }
+  return removed
+}
+
+/** Removes what can no longer matter: ended sessions, spent SMS codes, old wrong tries and
+ *  temporary files of uploads that never finished. Answers how many of each went. */
 export function sweepExpired(services: Services): Record<string, number> {
   const { db, rules, clock } = services
   const now = clock.now()
   return {
     sessions: sweepSessions(db, now, sessionLifetimes(rules)),
     sms: sweepSms(db, now, rules.smsResendSeconds * 1000, rules.smsFailureWindowMinutes * MINUTE_MS),
+    uploads: sweepTempUploads(uploadsDir(services.settings)),
   }
 }
 

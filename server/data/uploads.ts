@@ -11,3 +11,7 @@ export function uploadsOf(db: Db, uid: number): string[] {
 
 /** Whether the service stored an upload of this name. */
 export const isStoredUpload = (db: Db, fileName: string): boolean => sql(db, 'SELECT 1 FROM uploads WHERE file_name = ?').get(fileName) !== undefined
+
+/** Bytes of the pictures the account has stored. */
+export const storedBytesOf = (db: Db, uid: number): number =>
+  sql(db, 'SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE uid = ?').pluck().get(uid) as number

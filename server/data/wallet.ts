@@ -68,6 +68,10 @@ export function addOrder(db: Db, o: NewOrder): void {
   ).run(o.orderNo, o.uid, o.kind, o.productId, o.productName, o.diamonds, o.days, o.priceFen, o.channel, o.osType, o.paySource, o.now)
 }
 
+/** Orders of the account still waiting for their payment (made after `since`). */
+export const pendingOrdersOf = (db: Db, uid: number, since: number): number =>
+  sql(db, "SELECT COUNT(*) FROM orders WHERE uid = ? AND status = 'pending' AND created_at > ?").pluck().get(uid, since) as number
+
 export const getOrder = (db: Db, orderNo: string): OrderRow | undefined =>
   sql(
     db,

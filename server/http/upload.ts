@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { renameSync, rmSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { UploadReply } from '../../src/api/types.ts'
-import { recordUpload } from '../data/uploads'
+import { recordUpload, storedBytesOf } from '../data/uploads'
 import { API_PREFIX, readToken, requestOrigin, signedInUser } from './api'
-import { ApiError, Code, failure } from './envelope'
+import { ApiError, Code, failure, sessionGone } from './envelope'
 import { sessionRequired, type Services } from './operation'
 import { uploadsDir } from './static'
 
@@ -26,7 +26,7 @@ const refuse = (reply: FastifyReply, error: ApiError) =>
 
 export function registerUpload(app: FastifyInstance, services: Services): void {
   const { rules } = services
-  const maxMb = Math.round((rules.uploadMaxBytes / 1024 / 1024) * 10) / 10
+  const maxMb = mebibytes(rules.uploadMaxBytes)
 
   app.post(`${API_PREFIX}common/upload`, async (request, reply) => {
     const token = readToken(request)
@@ -55,9 +55,59 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
     const kind = sniffImage(bytes)
     if (!kind) return refuse(reply, new ApiError(Code.badRequest, '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片', 'not_an_image'))
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    writeFileSync(resolve(uploadsDir(services.settings), fileName), bytes, { flag: 'wx' })
-    recordUpload(services.db, fileName, uid, bytes.length, services.clock.now())
+    try {
+      storeUpload(services, uid, fileName, bytes)
+    } catch (error) {
+      return refuse(reply, uploadFailure(services, error))
+    }
     const data: UploadReply = { url: `${requestOrigin(services, request)}/uploads/${fileName}`, fileName }
     return reply.send({ code: Code.uploadOk, msg: '上传成功', data })
   })
+}
+
+/** Temporary files of uploads in progress: dot names, which the uploads folder never serves. */
+export const TEMP_PREFIX = '.part-'
+
+/**
+ * Keeps the picture under its name, or leaves nothing: the bytes go to a temporary name, the
+ * row is inserted (within the account's cap, and only while the account exists), and the
+ * rename to the final name ends the same transaction.
+ */
+function storeUpload(services: Services, uid: number, fileName: string, bytes: Buffer): void {
+  const { db, rules, settings, clock } = services
+  const dir = uploadsDir(settings)
+  const temp = resolve(dir, `${TEMP_PREFIX}${randomBytes(8).toString('hex')}`)
+  const final = resolve(dir, fileName)
+  let renamed = false
+  try {
+    writeFileSync(temp, bytes, { flag: 'wx' })
+    db.transaction(() => {
+      if (storedBytesOf(db, uid) + bytes.length > rules.uploadBytesPerAccount) {
+        throw new ApiError(Code.tooLarge, `图片存储空间已满（每个账号${mebibytes(rules.uploadBytesPerAccount)}MB）`, 'storage_full', 413)
+      }
+      recordUpload(db, fileName, uid, bytes.length, clock.now())
+      renameSync(temp, final)
+      renamed = true
+    })()
+  } catch (error) {
+    rmSync(temp, { force: true })
+    if (renamed) rmSync(final, { force: true })
+    throw error
+  }
+}
+
+const mebibytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10
+
+/** What the envelope tells when an upload could not be kept. */
+function uploadFailure(services: Services, error: unknown): ApiError {
+  if (error instanceof ApiError) return error
+  const code = (error as { code?: string }).code
+  // The account was cancelled while its picture was arriving.
+  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return sessionGone()
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') {
+    services.log.error({ err: error }, 'no room left for an upload')
+    return new ApiError(Code.internal, '服务器存储空间不足，请稍后再试', 'storage_full', 507)
+  }
+  services.log.error({ err: error }, 'upload could not be kept')
+  return new ApiError(Code.internal, '图片保存失败，请稍后再试', 'upload_failed', 500)
 }

@@ -22,6 +22,7 @@ import {
   markOrderPaid,
   memberProductOnSale,
   memberProductsOnSale,
+  pendingOrdersOf,
   type NewOrder,
   type OrderRow,
 } from '../data/wallet'
@@ -56,8 +57,13 @@ type Sale = Pick<NewOrder, 'kind' | 'productId' | 'productName' | 'diamonds' | '
 function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderReply {
   const now = ctx.clock.now()
   const orderNo = newOrderNo(now)
-  currentUser(ctx) // the session's account must still exist
-  addOrder(ctx.db, { orderNo, uid: ctx.uid, ...sale, channel: body.rechargeChannel, osType: body.rechargeOsType, paySource: body.paySource, now })
+  ctx.db.transaction(() => {
+    currentUser(ctx) // the session's account must still exist
+    if (pendingOrdersOf(ctx.db, ctx.uid, now - ctx.rules.orderTtlMinutes * MINUTE_MS) >= ctx.rules.pendingOrdersPerAccount) {
+      throw refused('待支付的订单过多，请先完成支付或稍后再试', 'too_many_orders')
+    }
+    addOrder(ctx.db, { orderNo, uid: ctx.uid, ...sale, channel: body.rechargeChannel, osType: body.rechargeOsType, paySource: body.paySource, now })
+  })()
   const key = sandboxKey(ctx.settings.dataKey)
   return { payString: payString(key, body.rechargeChannel as PayChannel, { orderNo, priceFen: sale.priceFen, subject: sale.productName, now }) }
 }

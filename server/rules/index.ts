@@ -53,8 +53,9 @@ export const ruleDefaults = {
   /** Invitations: how long after registration an inviter's code may still be bound. */
   inviteBindDays: 7,
 
-  /** Uploads. */
+  /** Uploads: bytes of one picture, and of all the pictures one account keeps. */
   uploadMaxBytes: 5 * 1024 * 1024,
+  uploadBytesPerAccount: 100 * 1024 * 1024,
 
   /** Talks, complaints, wallet, invitations and notices. Text limits count characters. */
   talkMaxChars: 140,
@@ -65,6 +66,8 @@ export const ruleDefaults = {
   inviteRewardUnlocks: 1,
   /** Minutes an order waits for its payment; after that it can no longer be settled. */
   orderTtlMinutes: 30,
+  /** Orders one account may have waiting for their payment at once. */
+  pendingOrdersPerAccount: 5,
   /** 1: the payment sandbox operation settles orders (one-machine use, turned on by the
    *  development defaults file); 0, the default, where the real providers settle orders. */
   paymentSandbox: 0,

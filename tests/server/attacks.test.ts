@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { SMS_CODE, fakeClock, makeUser, nextPhone, signIn, startService, uploadPicture, type TestService } from './helpers'
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { PNG_BYTES, SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, signIn, startService, uploadPicture, type TestService } from './helpers'
 import { devConveniences, loadSettings, readEnvFile } from '../../server/settings'
-import { createUser } from '../../server/data/users'
+import { createUser, deleteUser } from '../../server/data/users'
 import { createSession } from '../../server/data/sessions'
 import { sweepExpired } from '../../server/sweep'
 
@@ -179,7 +182,7 @@ describe('a copied session token', () => {
     const count = (table: string) => s.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
     expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([1, 2, 1])
     clock.advance(31 * DAY)
-    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 3 })
+    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 3, uploads: 0 })
     expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([0, 0, 0])
   })
 })
@@ -229,5 +232,72 @@ describe('pictures from elsewhere', () => {
     const uploaded = await uploadPicture(s, user.token)
     const own = [uploaded, new URL(uploaded).pathname, new URL(uploaded).pathname.slice(1), 'http://localhost:80/prod/seed/scene-03.png', 'prod/common/avatar.png']
     for (const address of own) expect((await s.call(path, body(address), { token: user.token })).code, address).toBe(0)
+  })
+})
+
+describe('uploads that fail, and uploads without end', () => {
+  const filesIn = (s: TestService) => readdirSync(join(s.dir, 'uploads'))
+  const post = (s: TestService, token: string, payload: Buffer | Readable, contentType: string) =>
+    s.app.inject({ method: 'POST', url: '/tavely/v1/api/common/upload', headers: { 'content-type': contentType, 'x-app-token': token }, payload })
+
+  it('leaves no file when the account is cancelled while its picture arrives, and says why', async () => {
+    const s = await service()
+    const user = await signIn(s)
+    const { payload, contentType } = multipartBody('file', 'a.png', Buffer.concat([PNG_BYTES, Buffer.alloc(64 * 1024)]))
+    let sent = 0
+    const slow = new Readable({
+      read() {
+        if (sent === 0) {
+          this.push(payload.subarray(0, 1024))
+          sent = 1024
+          return
+        }
+        // The account goes between two chunks of its own upload.
+        if (sent === 1024) deleteUser(s.app.services.db, user.uid)
+        this.push(sent < payload.length ? payload.subarray(sent, (sent += 16 * 1024)) : null)
+      },
+    })
+    const res = await post(s, user.token, slow, contentType)
+    expect(res.json()).toMatchObject({ code: 401, msg: '登录已失效，请重新登录', data: { msg: '登录已失效，请重新登录' } })
+    expect(filesIn(s)).toEqual([])
+  })
+
+  it('keeps each account within its bytes, refusing the picture over them and keeping nothing of it', async () => {
+    const s = await service({ rules: { uploadBytesPerAccount: 2 * PNG_BYTES.length } })
+    const user = await signIn(s)
+    const other = await signIn(s)
+    await uploadPicture(s, user.token)
+    await uploadPicture(s, user.token)
+    const { payload, contentType } = multipartBody('file', 'a.png', PNG_BYTES)
+    expect((await post(s, user.token, payload, contentType)).json()).toMatchObject({ code: 413, msg: '图片存储空间已满（每个账号0MB）', error: 'storage_full' })
+    expect(filesIn(s)).toHaveLength(2)
+    await uploadPicture(s, other.token)
+    expect(filesIn(s)).toHaveLength(3)
+  })
+
+  it('sweeps the temporary file of an upload a stopped service never finished', async () => {
+    const s = await service()
+    const dir = join(s.dir, 'uploads')
+    writeFileSync(join(dir, '.part-0123456789abcdef'), PNG_BYTES)
+    writeFileSync(join(dir, '.part-fedcba9876543210'), PNG_BYTES)
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000)
+    utimesSync(join(dir, '.part-0123456789abcdef'), twoHoursAgo, twoHoursAgo)
+    expect(sweepExpired(s.app.services).uploads).toBe(1)
+    // The other may still be arriving.
+    expect(filesIn(s)).toEqual(['.part-fedcba9876543210'])
+  })
+})
+
+describe('orders without end', () => {
+  it('refuses a sixth order while five wait for their payment', async () => {
+    const clock = fakeClock()
+    const s = await service({ clock })
+    const user = await signIn(s)
+    const order = () => s.call('wallet/diamondRecharge', { paySource: 'app', rechargeChannel: 2, rechargeOsType: 1, rechargeProductId: 101 }, { token: user.token })
+    for (let i = 0; i < 5; i++) expect((await order()).code).toBe(0)
+    expect(await order()).toMatchObject({ code: 1000, msg: '待支付的订单过多，请先完成支付或稍后再试' })
+    // An order past its payment time no longer waits.
+    clock.advance(31 * 60_000)
+    expect((await order()).code).toBe(0)
   })
 })
