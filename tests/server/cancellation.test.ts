@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeUser, startService, type TestService, type TestUser } from './helpers'
 import { encryptText } from '../../server/cipher'
-import type { OrderReply, TalkListReply } from '@/api/types'
+import type { InvitationReward, OrderReply, TalkListReply } from '@/api/types'
 
 // Cancelling an account removes what the person left in the service. What stays is named here,
 // so a table added later that keeps a cancelled user's rows fails this test until it is
@@ -38,6 +38,9 @@ async function leaveTraces(): Promise<{ paidOrder: string }> {
   for (const [path, body, user] of calls) expect((await s.call(path, body, as(user))).code, path).toBe(0)
   const talks = (await s.call<TalkListReply>('nearbyTalk/talkListOther', { page: 1, size: 10, uid: other.uid }, as(me))).data
   expect((await s.call('nearbyTalk/likeDynamic', { talkId: talks[0]!.id, type: 1 }, as(me))).code).toBe(0)
+  // Invited by the other user, whose reward is theirs to keep.
+  const { inviteCode } = (await s.call<InvitationReward>('user/invitationReward', undefined, as(other))).data
+  expect((await s.call('user/insertInvitationCode', { inviteCode }, as(me))).code).toBe(0)
   expect((await s.call('complain/userBlacklistSave', { relatedUid: other.uid }, as(me))).code).toBe(0)
 
   const order = async (productId: number) =>
@@ -65,13 +68,15 @@ function rowsNaming(uid: number): Record<string, number> {
 }
 
 describe('account cancellation', () => {
-  it('leaves no row naming the account; the paid order stays, without the account', async () => {
+  it('leaves no row naming the account but the reward it earned its inviter; the paid order stays, without the account', async () => {
     const { paidOrder } = await leaveTraces()
     expect(Object.keys(rowsNaming(me.uid)).length).toBeGreaterThan(8)
 
     expect((await s.call('user/account/cancel', undefined, as(me))).code).toBe(0)
 
-    expect(rowsNaming(me.uid)).toEqual({})
+    // The reward stays earned, and keeps the number from earning it twice (as a keyed hash).
+    expect(rowsNaming(me.uid)).toEqual({ 'invitation_rewards.invitee_uid': 1 })
+    expect((await s.call<InvitationReward>('user/invitationReward', undefined, as(other))).data.rewardNum).toBe(1)
     const db = s.app.services.db
     const kept = db.prepare('SELECT * FROM retained_payments').all() as Record<string, unknown>[]
     expect(kept).toHaveLength(1)
