@@ -11,7 +11,9 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    Avatar: typeof import('./components/Avatar.vue')['default']
     AvatarCropper: typeof import('./components/avatar-cropper/avatar-cropper.vue')['default']
+    BlockDialog: typeof import('./components/talk/BlockDialog.vue')['default']
     ChunkedList: typeof import('./components/listPage/ChunkedList.vue')['default']
     ContactDialog: typeof import('./components/contact/ContactDialog.vue')['default']
     DialogFrame: typeof import('./components/contact/DialogFrame.vue')['default']
@@ -20,8 +22,12 @@ declare module 'vue' {
     ListPage: typeof import('./components/ListPage.vue')['default']
     LoadMoreLine: typeof import('./components/listPage/LoadMoreLine.vue')['default']
     NewcomerMemberDialog: typeof import('./components/contact/NewcomerMemberDialog.vue')['default']
+    PictureGrid: typeof import('./components/PictureGrid.vue')['default']
     ProductCard: typeof import('./components/purchase/ProductCard.vue')['default']
     PurchaseBar: typeof import('./components/purchase/PurchaseBar.vue')['default']
+    ReportMenu: typeof import('./components/talk/ReportMenu.vue')['default']
+    TalkItem: typeof import('./components/talk/TalkItem.vue')['default']
+    TalkPictures: typeof import('./components/talk/TalkPictures.vue')['default']
     TargetHead: typeof import('./components/contact/TargetHead.vue')['default']
     TickBox: typeof import('./components/TickBox.vue')['default']
     TitleBar: typeof import('./components/TitleBar.vue')['default']

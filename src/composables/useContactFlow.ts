@@ -100,7 +100,8 @@ function log(what: string, error: unknown): void {
   console.warn(`[contact] ${what} failed:`, error)
 }
 
-function isLowBalance(error: unknown): boolean {
+/** Whether a refused request was refused for the balance. */
+export function isLowBalance(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'msg' in error && error.msg === LOW_BALANCE
 }
 

@@ -1,5 +1,4 @@
 import type { MediaService } from '../types'
-import { unavailable } from './unavailable'
 
 /** What a closed picker rejects with, as the kit's picker does. */
 const CANCELLED = { errMsg: 'chooseImage:fail cancel' }
@@ -84,11 +83,24 @@ function saveImageToAlbum(filePath: string): Promise<void> {
   return Promise.resolve()
 }
 
-// Previewing pictures arrives with the screens that need it.
+/**
+ * Shows the pictures full screen, from the one at `current`, to swipe through; the kit's preview
+ * (with its index line) loads with the first preview, not with the page.
+ */
+function previewImage(urls: string[], current: number): void {
+  if (urls.length === 0) return
+  const start = Math.min(Math.max(0, current), urls.length - 1)
+  Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
+    .then(([{ showImagePreview }]) => {
+      showImagePreview({ images: urls, startPosition: start, showIndex: urls.length > 1, closeOnPopstate: false })
+    })
+    .catch((error: unknown) => console.error('[media] the image preview could not load:', error))
+}
+
 export const webMedia: MediaService = {
   requestAlbumPermission: () => Promise.resolve(true),
   chooseImage,
-  previewImage: () => console.warn(unavailable('image preview').message),
+  previewImage,
   saveImageToAlbum,
   captureRegion,
   dataUrlToFile,
