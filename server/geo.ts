@@ -44,3 +44,26 @@ export function shownDistance(from: Point, snapped: Point, stepMetres: number): 
   const d = distanceMetres(from, snapped)
   return stepMetres > 0 ? Math.round(d / stepMetres) * stepMetres : Math.round(d)
 }
+
+/** Side of the cells that the nearby talk feed is measured in. Fixed, since every stored talk
+ *  keeps the row of cells it lies in. */
+export const FEED_CELL_METRES = 500
+const FEED_CELL_LAT = FEED_CELL_METRES / METRES_PER_DEGREE_LAT
+
+/** The row of feed cells that holds a latitude (rows are counted from the south pole). */
+export const feedRow = (lat: number): number => Math.floor((lat + 90) / FEED_CELL_LAT)
+
+/** The square of feed cells `radius` cells around a point in every direction: its rows, its
+ *  longitudes, and the size of one cell in degrees there, to tell how many cells away a
+ *  position is. */
+export function feedWindow(p: Point, radius: number) {
+  const row = feedRow(p.lat)
+  const cellLng = Math.min(360, FEED_CELL_METRES / (METRES_PER_DEGREE_LAT * Math.max(Math.cos(rad(p.lat)), 1e-6)))
+  return {
+    row,
+    rows: Array.from({ length: 2 * radius + 1 }, (_, i) => row - radius + i),
+    cellLng,
+    lngFrom: p.lng - (radius + 0.5) * cellLng,
+    lngTo: p.lng + (radius + 0.5) * cellLng,
+  }
+}

@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db'
+import { feedRow, feedWindow } from '../geo'
 import { notBlocked } from './blocks'
 import { BRIEF_COLUMNS } from './userColumns'
 import type { BriefColumns } from '../present'
@@ -32,13 +33,31 @@ const TALK_SELECT = `SELECT t.id AS talk_id, t.content, t.img, t.created_at AS t
 export const feedPage = (db: Db, q: PageQuery): TalkRow[] =>
   sql(db, `${TALK_SELECT} WHERE ${notBlocked('t.uid')} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`).all(q) as TalkRow[]
 
-/** Every visible talk, nearest first by the snapped position it was published at. */
-export const nearFeedPage = (db: Db, q: PageQuery & { lat: number; lng: number }): TalkRow[] =>
-  sql(
+/**
+ * The visible talks published within `radius` feed cells of the position, in every direction:
+ * those of the position's own cell first, then ring by ring outwards, each ring newest first.
+ * Only the rows of cells in the square are read, each by an index seek on its longitudes.
+ */
+export function nearFeedPage(db: Db, q: PageQuery & { lat: number; lng: number; radius: number }): TalkRow[] {
+  const w = feedWindow({ lat: q.lat, lng: q.lng }, q.radius)
+  return sql(
     db,
-    `${TALK_SELECT} WHERE ${notBlocked('t.uid')}
-     ORDER BY geo_distance(@lat, @lng, t.lat, t.lng), t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  ).all(q) as TalkRow[]
+    `${TALK_SELECT}
+     WHERE t.feed_row IN (SELECT value FROM json_each(@rows)) AND t.lng BETWEEN @lngFrom AND @lngTo AND ${notBlocked('t.uid')}
+     ORDER BY MAX(ABS(t.feed_row - @row), ABS(CAST((t.lng + 180) / @cellLng AS INTEGER) - @col)), t.created_at DESC, t.id DESC
+     LIMIT @limit OFFSET @offset`,
+  ).all({
+    me: q.me,
+    limit: q.limit,
+    offset: q.offset,
+    row: w.row,
+    col: Math.floor((q.lng + 180) / w.cellLng),
+    rows: JSON.stringify(w.rows),
+    cellLng: w.cellLng,
+    lngFrom: w.lngFrom,
+    lngTo: w.lngTo,
+  }) as TalkRow[]
+}
 
 /** One author's talks, newest first. */
 export const authorPage = (db: Db, q: PageQuery & { author: number }): TalkRow[] =>
@@ -70,12 +89,13 @@ export interface NewTalk {
 }
 
 export function addTalk(db: Db, t: NewTalk): number {
-  const result = sql(db, 'INSERT INTO talks (uid, content, img, lat, lng, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  const result = sql(db, 'INSERT INTO talks (uid, content, img, lat, lng, feed_row, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     t.uid,
     t.content,
     t.imgJson,
     t.lat,
     t.lng,
+    feedRow(t.lat),
     t.type,
     t.now,
     t.now,

@@ -1,4 +1,5 @@
 import type { Migration } from '../db'
+import { feedRow } from '../geo'
 
 // Talks and their likes. A talk keeps the author's position snapped to the grid cell, never the
 // position as sent. The publications of each day are counted apart from the talks, so deleting
@@ -37,5 +38,16 @@ export const talkMigrations: Migration[] = [
         PRIMARY KEY (uid, day, type)
       );
     `,
+  },
+  {
+    // The nearby feed reads the talks of the rows of cells around the user, each row by an index
+    // seek on its longitudes, instead of measuring every talk there is.
+    id: 'talks-002',
+    up: (db) => {
+      db.exec('ALTER TABLE talks ADD COLUMN feed_row INTEGER NOT NULL DEFAULT 0')
+      const setRow = db.prepare('UPDATE talks SET feed_row = ? WHERE id = ?')
+      for (const { id, lat } of db.prepare('SELECT id, lat FROM talks').all() as { id: number; lat: number }[]) setRow.run(feedRow(lat), id)
+      db.exec('CREATE INDEX talks_feed_cell ON talks (feed_row, lng)')
+    },
   },
 ]

@@ -140,7 +140,7 @@ export const talksDomain: Domain = {
           const base = { me: ctx.uid, ...paging(q.page, q.size) }
           const rows =
             q.latitude !== undefined && q.longitude !== undefined
-              ? nearFeedPage(ctx.db, { ...base, lat: q.latitude, lng: q.longitude })
+              ? nearFeedPage(ctx.db, { ...base, lat: q.latitude, lng: q.longitude, radius: ctx.rules.nearbyTalkCells })
               : feedPage(ctx.db, base)
           return rows.map((row) => talkRecord(row, ctx.origin, now))
         },

@@ -45,7 +45,9 @@ export const ruleDefaults = {
   /** Home-page entries of non-members per day. */
   homeEntriesPerDay: 15,
 
-  /** Talks. */
+  /** Talks. The nearby feed holds the talks within this many 500 m cells of the user's cell
+   *  in every direction (20: about 10 km). */
+  nearbyTalkCells: 20,
   freeTalksPerDay: 1,
   memberTalksPerDay: 5,
   talkDiamondPrice: 300,

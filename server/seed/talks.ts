@@ -35,6 +35,10 @@ const TEXTS = [
   '周末去了趟古镇，小桥流水，慢下来的感觉真好。',
 ]
 
+/** How many pictures the demo talks have, in turn: the feed shows one large picture, small
+ *  grids and full nine-picture grids, and talks of text alone. */
+const PICTURE_COUNTS = [1, 3, 9, 0, 2, 1, 4, 9, 6, 1, 2, 0]
+
 /** Talks of the demo accounts over the last month, with drawn pictures and likes among them,
  *  and the welcome notice each demo account would have had. */
 export const demoTalksSeeder: Seeder = {
@@ -44,6 +48,7 @@ export const demoTalksSeeder: Seeder = {
     const now = clock.now()
     const scenes = drawScenes(settings)
     const users = seededUserIds(db)
+    let made = 0
     for (const uid of users) {
       const user = getUser(db, uid)
       if (user) addNotice(db, uid, WELCOME_NOTICE, user.created_at)
@@ -54,7 +59,7 @@ export const demoTalksSeeder: Seeder = {
         // Some from today, most from the last weeks, none before the account existed.
         const age = rnd.next() < 0.25 ? rnd.int(1, 8) * HOUR_MS : rnd.int(1, 30) * DAY_MS + rnd.int(0, 23) * HOUR_MS
         const createdAt = Math.max(user.created_at + HOUR_MS, now - age)
-        const pictures = rnd.sample(scenes, rnd.pick([0, 1, 1, 2, 3, 4, 6, 9]))
+        const pictures = rnd.sample(scenes, PICTURE_COUNTS[made++ % PICTURE_COUNTS.length]!)
         const id = addTalk(db, {
           uid,
           content: rnd.pick(TEXTS),

@@ -4,6 +4,10 @@ import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS, HOUR_MS } from '../../server/clock'
 import { runSeed } from '../../server/seed/index'
+import { migrate, openDatabase } from '../../server/db'
+import { createUser } from '../../server/data/users'
+import { feedRow } from '../../server/geo'
+import { allMigrations } from '../../server/migrations/index'
 import type { AddStatus, ConsumeListReply, Talk } from '@/api/types'
 
 const clock = fakeClock()
@@ -102,20 +106,39 @@ describe('publishing and its quotas', () => {
 })
 
 describe('talk lists', () => {
-  it('lists all talks newest first, and by distance when a position is given, never with a position or contact', async () => {
+  it('lists all talks newest first, and nearby ones cell ring by ring when a position is given, never with a position or contact', async () => {
     const far = await makeUser(s, { position: north(8) })
     const near = await makeUser(s, { position: north(1) })
+    const away = await makeUser(s, { position: north(40) })
     await save(far, { ...north(8) })
     clock.advance(HOUR_MS)
     await save(near, { ...north(1) })
     clock.advance(HOUR_MS)
+    await save(away, { ...north(40) })
+    clock.advance(HOUR_MS)
     await save(me)
     const all = (await feed()).data
-    expect(all.map((t) => t.userinfo.uid)).toEqual([me.uid, near.uid, far.uid])
+    expect(all.map((t) => t.userinfo.uid)).toEqual([me.uid, away.uid, near.uid, far.uid])
+    // From 7 km north: the talk 1 km away, then 6 km, then 7 km; the one 33 km away is no
+    // longer nearby (about 10 km in every direction is).
     const nearest = (await feed(north(7))).data
     expect(nearest.map((t) => t.userinfo.uid)).toEqual([far.uid, near.uid, me.uid])
+    expect((await feed(north(40))).data.map((t) => t.userinfo.uid)).toEqual([away.uid])
     for (const forbidden of ['lat', 'lng', 'latitude', 'longitude', 'phone', 'wechatAccount']) expect(keysOf(all).has(forbidden)).toBe(false)
-    expect((await feed({ page: 2, size: 2 })).data.map((t) => t.userinfo.uid)).toEqual([far.uid])
+    expect((await feed({ page: 2, size: 3 })).data.map((t) => t.userinfo.uid)).toEqual([far.uid])
+  })
+
+  it('puts the talks of the own cell first, newest first, then the next rings east and west alike', async () => {
+    const east = (km: number) => ({ latitude: home.latitude, longitude: home.longitude + km / (111.2 * Math.cos((home.latitude * Math.PI) / 180)) })
+    const authors = await Promise.all([0, 1, 2, 3].map(() => makeUser(s)))
+    const [oldHere, eastOne, newHere, westFar] = authors as [TestUser, TestUser, TestUser, TestUser]
+    for (const [user, at] of [[oldHere, home], [eastOne, east(1.2)], [newHere, home], [westFar, east(-12)]] as const) {
+      clock.advance(HOUR_MS)
+      await save(user, at)
+    }
+    expect((await feed(home)).data.map((t) => t.userinfo.uid)).toEqual([newHere.uid, oldHere.uid, eastOne.uid])
+    // From 9.5 km west: the talk 2.5 km off, then home's two; 1.2 km east of home is too far.
+    expect((await feed(east(-9.5))).data.map((t) => t.userinfo.uid)).toEqual([westFar.uid, newHere.uid, oldHere.uid])
   })
 
   it('leaves out the talks of users blocked either way, in every list', async () => {
@@ -229,7 +252,23 @@ describe('demo talks', () => {
       const times = all.map((t) => t.createTime)
       expect([...times].sort().reverse()).toEqual(times)
       expect(all.some((t) => t.likeNum > 0)).toBe(true)
+      const pictureCounts = new Set(all.map((t) => (JSON.parse(t.img) as string[]).length))
+      for (const count of [0, 1, 3, 9]) expect(pictureCounts).toContain(count)
       const withPictures = all.find((t) => JSON.parse(t.img).length > 1)!
+      // A demo account sees talks it likes beside talks it does not; the nearby tab leaves the
+      // far side of the city out.
+      const demo = await signIn(seeded, '19900000001')
+      const theirs = (await seeded.call<Talk[]>('nearbyTalk/nearbyTalkList', { page: 1, size: 50 }, { token: demo.token })).data
+      expect(new Set(theirs.map((t) => t.isLike))).toEqual(new Set([0, 1]))
+      let nearby = 0
+      for (let page = 1; ; page++) {
+        const got = (await seeded.call<Talk[]>('nearbyTalk/nearbyTalkList', { page, size: 50, ...home }, { token: viewer.token })).data.length
+        nearby += got
+        if (got < 50) break
+      }
+      const everything = seeded.app.services.db.prepare('SELECT COUNT(*) FROM talks').pluck().get() as number
+      expect(nearby).toBeGreaterThan(10)
+      expect(nearby).toBeLessThan(everything)
       const picture = await seeded.app.inject({ method: 'GET', url: new URL(JSON.parse(withPictures.img)[0]).pathname })
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toBe('image/png')
@@ -244,4 +283,16 @@ describe('demo talks', () => {
       await seeded.close()
     }
   }, 60_000)
+})
+
+describe('the nearby cells of talks kept from before', () => {
+  it('are filled in when the database is upgraded', () => {
+    const before = allMigrations.filter((m) => m.id !== 'talks-002')
+    const old = openDatabase(':memory:', before)
+    const uid = createUser(old, { phone: '13800000000', inviterUid: null, registerId: '', ipCity: '杭州', now: 0 })
+    old.prepare("INSERT INTO talks (uid, content, lat, lng, type, created_at, updated_at) VALUES (?, '旧的', 30.2741, 120.1551, 0, 0, 0)").run(uid)
+    expect(migrate(old, allMigrations)).toEqual(['talks-002'])
+    expect(old.prepare('SELECT feed_row FROM talks').pluck().get()).toBe(feedRow(30.2741))
+    old.close()
+  })
 })
