@@ -53,6 +53,16 @@ export const cardTarget = {
   markUnlocked: (card: CardTarget) => void (card.isLook = 1),
 } satisfies Pick<ContactHost<CardTarget>, 'uidOf' | 'faceOf' | 'isUnlocked' | 'markUnlocked'>
 
+/** A host of the home-entry gate alone (the talk feed): it unlocks no contact of its own. */
+export const gateOnly = {
+  uidOf: (talk: { userinfo: { uid: number } }) => talk.userinfo.uid,
+  faceOf: (talk: { userinfo: TargetFace }): TargetFace => ({ icon: talk.userinfo.icon, nickname: talk.userinfo.nickname }),
+  isUnlocked: () => false,
+  markUnlocked: () => undefined,
+  diamondLabel: '',
+  memberFromQuota: false,
+}
+
 export interface ContactOptions {
   /** The target is a newcomer: a non-member gets the membership offer and nothing is asked. */
   newcomer?: boolean
