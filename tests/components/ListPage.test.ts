@@ -37,13 +37,14 @@ describe('the list page', () => {
     expect(line(view)).toBe('实在没有了')
   })
 
-  it('an ended empty list shows the empty state, or only the end text without one', async () => {
+  it('an ended empty list shows the empty state in place of the line, or only the end text without one', async () => {
     for (const empty of [true, false]) {
       const view = page(async () => [], { empty }, { endsOn: 'empty' })
       await flushPromises()
       expect(view.findAll('.row')).toHaveLength(0)
       expect(view.find('.none').exists()).toBe(empty)
-      expect(line(view)).toBe('实在没有了')
+      expect(view.find('.load-more').exists()).toBe(!empty)
+      if (!empty) expect(line(view)).toBe('实在没有了')
     }
   })
 

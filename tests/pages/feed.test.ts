@@ -8,7 +8,7 @@ import { currentPage, shellState, startShell, switchTab } from '@/shell'
 import { createAppStore } from '@/store'
 import { held, ok, opened, refused, sent } from '../fixtures/discovery'
 import { pictures, talk, talks } from '../fixtures/talks'
-import { button, settle, tap, watchToasts } from './harness'
+import { button, settle, tap, watchToasts, openDialogs } from './harness'
 
 // The feed is real; the other tab pages are blanks.
 vi.mock('@/shell/loaders', async (importOriginal) => {
@@ -68,7 +68,6 @@ const feed = () => document.querySelector<HTMLElement>(`[data-page="${FEED}"]`)!
 const items = () => [...feed().querySelectorAll<HTMLElement>('.talk')]
 const loadLine = () => feed().querySelector<HTMLElement>('.load-more')!
 const likeOf = (item: HTMLElement) => item.querySelector<HTMLButtonElement>('.like')!
-const visibleDialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none')
 
 describe('the feed', () => {
   it('fills "全部" with page 1 a second after load, and pages on by 10 until a short page', async () => {
@@ -181,11 +180,11 @@ describe('the menu of a talk', () => {
     await openFeed()
     await tap(button(items()[1]!, '更多'))
     await tap(button(document.body, '拉黑'))
-    const [dialog] = visibleDialogs()
+    const [dialog] = openDialogs()
     expect(dialog!.textContent).toContain('是否拉黑作者2')
     const blocked = held('complain/userBlacklistSave')
     await tap(button(dialog!, '确认'))
-    expect(visibleDialogs()).toEqual([])
+    expect(openDialogs()).toEqual([])
     expect(sent('complain/userBlacklistSave')).toEqual([{ relatedUid: 502 }])
     blocked.answer(0, ok(null))
     await settle()
@@ -209,7 +208,7 @@ describe('leaving the feed', () => {
     fakePlatform().http.on('user/nonMembersPages', ok(0))
     await openFeed()
     await tap(button(items()[0]!, '作者1的主页'))
-    expect(visibleDialogs()[0]!.textContent).toContain('你今日免费进入TA的主页次数已用完')
+    expect(openDialogs()[0]!.textContent).toContain('你今日免费进入TA的主页次数已用完')
     expect(shellState.stack).toEqual([])
   })
 

@@ -84,3 +84,8 @@ export function byPlaceholder(root: HTMLElement, placeholder: string): HTMLInput
   if (!input) throw new Error(`no field "${placeholder}"`)
   return input
 }
+
+/** The dialogs and pop-ups now open (toasts left out). */
+export function openDialogs(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast)')].filter((d) => d.style.display !== 'none')
+}

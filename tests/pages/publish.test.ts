@@ -3,7 +3,7 @@ import type { AddStatus } from '@/api/types'
 import { fakePlatform } from '@/platform/fake'
 import { ui } from '@/shell'
 import { deferred, held, ok, opened, refused, sent } from '../fixtures/discovery'
-import { button, openPage, settle, tap, watchToasts, type Opened } from './harness'
+import { button, openPage, settle, tap, watchToasts, type Opened, openDialogs } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
   const { withBlankTabs } = await import('./blankTabs')
@@ -40,7 +40,6 @@ async function write(page: Opened, text: string) {
   await settle()
 }
 
-const visibleDialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none')
 
 describe('publishing a talk', () => {
   it.each([
@@ -58,7 +57,7 @@ describe('publishing a talk', () => {
     expect(sent('nearbyTalk/queryAddStatus')).toHaveLength(1)
     if (savedType === null) expect(sent('nearbyTalk/save')).toEqual([])
     else expect(sent('nearbyTalk/save')).toEqual([{ content: text, img: [], latitude: 30.27, longitude: 120.15, type: savedType }])
-    const shown = [...toasts(), ...visibleDialogs().map((d) => d.textContent ?? '')].join(' ')
+    const shown = [...toasts(), ...openDialogs().map((d) => d.textContent ?? '')].join(' ')
     if (told) expect(shown).toContain(told)
   })
 
@@ -152,7 +151,7 @@ describe('the paid publication', () => {
     serve({ ...FREE, isMember: 1, userCount: 0, memberCount: 0 })
     const page = await openPage(PUBLISH)
     await tap(button(page.top(), '立即发布'))
-    const dialog = visibleDialogs()[0]!
+    const dialog = openDialogs()[0]!
     expect(dialog.textContent).toContain('今日已无会员免费发布次数')
     expect(() => button(dialog, '开通会员')).toThrow()
     expect(() => button(dialog, '消耗300钻石发布')).not.toThrow()
@@ -164,7 +163,7 @@ describe('the paid publication', () => {
     const page = await openPage(PUBLISH)
     await write(page, '付费发布')
     await tap(button(page.top(), '立即发布'))
-    await tap(button(visibleDialogs()[0]!, '消耗300钻石发布'))
+    await tap(button(openDialogs()[0]!, '消耗300钻石发布'))
     expect(sent('nearbyTalk/save')).toEqual([{ content: '付费发布', img: [], latitude: 30.27, longitude: 120.15, type: 2 }])
     expect(opened()).toContain('/pages/tabber/My/recharge/recharge')
   })
@@ -173,7 +172,7 @@ describe('the paid publication', () => {
     serve({ ...FREE, userCount: 0 })
     const page = await openPage(PUBLISH)
     await tap(button(page.top(), '立即发布'))
-    await tap(button(visibleDialogs()[0]!, '开通会员'))
+    await tap(button(openDialogs()[0]!, '开通会员'))
     expect(page.stack().at(-1)).toBe('pages/tabber/My/memberCenter/memberCenter')
   })
 })
