@@ -383,12 +383,28 @@ export function createFakePlatform() {
   }
 
   const resumeListeners = new Set<() => void>()
+  const visibilityListeners: ((visible: boolean) => void)[] = []
   const app = {
     version: '1.0.0',
     quitCount: 0,
-    quit(): void {
-      record('app', 'quit', [])
+    /** In front of the user; a test moves it with `setVisible`, and quitting ends it. */
+    visible: true,
+    quit(reason?: string[]): void {
+      record('app', 'quit', reason ? [reason] : [])
       app.quitCount += 1
+      app.setVisible(false)
+    },
+    isVisible(): boolean {
+      return app.visible
+    },
+    onVisibilityChange(listener: (visible: boolean) => void): void {
+      visibilityListeners.push(listener)
+    },
+    /** The application goes to the background (false) or comes back to the foreground (true). */
+    setVisible(visible: boolean): void {
+      if (app.visible === visible) return
+      app.visible = visible
+      for (const listener of [...visibilityListeners]) listener(visible)
     },
     onResume(listener: () => void): () => void {
       resumeListeners.add(listener)

@@ -217,12 +217,17 @@ export interface ClipboardService {
 }
 
 export interface AppService {
-  /** Ends the application. */
-  quit(): void
+  /** Ends the application. Where the platform shows a closing screen (a browser), `reason`
+   * gives the lines it tells the user under the closing message. */
+  quit(reason?: string[]): void
   readonly version: string
   /** Calls `listener` each time the user comes back to the application after leaving it (to
    * the system settings, say). Gives the function that stops. */
   onResume(listener: () => void): () => void
+  /** Whether the application is in front of the user: neither in the background nor ended. */
+  isVisible(): boolean
+  /** Calls `listener` each time the application comes to the foreground (true) or leaves it. */
+  onVisibilityChange(listener: (visible: boolean) => void): void
 }
 
 export interface SqliteService {

@@ -150,12 +150,41 @@ describe('browser push stand-in', () => {
 
 describe('leaving the application', () => {
   it('ends the session under a closing screen', async () => {
-    const { webApp } = await import('@/platform/web/app')
+    const { createWebApp } = await import('@/platform/web/app')
+    const webApp = createWebApp()
     document.body.innerHTML = '<div id="app"><button>首页</button></div>'
     vi.spyOn(window, 'close').mockImplementation(() => undefined)
     webApp.quit()
     expect(document.getElementById('app')?.hasAttribute('inert')).toBe(true)
     expect(document.querySelector('[role="status"]')?.textContent).toBe('澜栖已退出')
     expect(webApp.version).toMatch(/^\d+\.\d+\.\d+$/)
+  })
+
+  it('tells why under the closing message, and is no longer in front of the user', async () => {
+    const { createWebApp } = await import('@/platform/web/app')
+    const webApp = createWebApp()
+    document.body.innerHTML = '<div id="app"></div>'
+    vi.spyOn(window, 'close').mockImplementation(() => undefined)
+    const seen: boolean[] = []
+    webApp.onVisibilityChange((visible) => seen.push(visible))
+    expect(webApp.isVisible()).toBe(true)
+    webApp.quit(['宵禁中', '明天06:00之后重新打开'])
+    expect([...document.querySelectorAll('body > div p')].map((p) => p.textContent)).toEqual(['澜栖已退出', '宵禁中', '明天06:00之后重新打开'])
+    expect(webApp.isVisible()).toBe(false)
+    expect(seen).toEqual([false])
+  })
+
+  it('follows the tab going to the background and back', async () => {
+    const { createWebApp } = await import('@/platform/web/app')
+    const webApp = createWebApp()
+    let state: DocumentVisibilityState = 'visible'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)
+    const seen: boolean[] = []
+    webApp.onVisibilityChange((visible) => seen.push(visible))
+    for (const next of ['hidden', 'visible'] as const) {
+      state = next
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    expect(seen).toEqual([false, true])
   })
 })

@@ -4,61 +4,89 @@ import { version } from '../../../package.json'
 export const appVersion: string = version
 
 // A browser tab cannot end itself, so leaving the application ends the session: the app's view
-// goes inert under a closing screen, and only a fresh start brings it back.
-function showEndedScreen(): void {
+// goes inert under a closing screen, and only opening the address again brings it back.
+function showEndedScreen(reason: string[]): void {
   document.getElementById('app')?.setAttribute('inert', '')
   const screen = document.createElement('div')
   screen.style.cssText =
     'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;' +
-    'background:var(--color-page);color:var(--color-gold);font-size:16px;z-index:2147483647'
+    'padding:0 32px;text-align:center;background:var(--color-page);color:var(--color-gold);font-size:16px;z-index:2147483647'
   const text = document.createElement('p')
   text.setAttribute('role', 'status')
+  text.style.margin = '0'
   text.textContent = '澜栖已退出'
+  const lines = reason.map((line) => {
+    const p = document.createElement('p')
+    p.style.cssText = 'margin:-12px 0 0;color:var(--color-text-soft);font-size:14px;line-height:1.6'
+    p.textContent = line
+    return p
+  })
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'
-  again.style.cssText = 'padding:10px 28px;border:1px solid var(--color-gold);border-radius:20px;background:transparent;color:var(--color-gold);font-size:15px'
+  again.style.cssText =
+    'margin-top:8px;padding:10px 28px;border:1px solid var(--color-gold);border-radius:20px;background:transparent;color:var(--color-gold);font-size:15px'
+  // A fresh start at the entry page: the rules of a start (the teenage curfew among them) apply again.
   again.addEventListener('click', () => window.location.assign(window.location.pathname))
-  screen.append(text, again)
+  screen.append(text, ...lines, again)
   document.body.append(screen)
 }
 
-// Leaving shows as the page hidden (another tab, another app) or the window losing focus (the
-// browser's own settings, a dialog of the browser); coming back as the reverse. Both pairs may
-// fire for one trip, so a return counts only after a departure.
-let away = false
-let watching = false
-const listeners = new Set<() => void>()
+export function createWebApp(): AppService {
+  let ended = false
+  const isVisible = () => !ended && document.visibilityState === 'visible'
 
-function leave(): void {
-  away = true
+  const visibilityListeners: ((visible: boolean) => void)[] = []
+  const tellVisibility = () => {
+    const visible = isVisible()
+    for (const listener of [...visibilityListeners]) listener(visible)
+  }
+
+  // Leaving shows as the page hidden (another tab, another app) or the window losing focus (the
+  // browser's own settings, a dialog of the browser); coming back as the reverse. Both pairs may
+  // fire for one trip, so a return counts only after a departure.
+  let away = false
+  const resumeListeners = new Set<() => void>()
+  const leave = () => {
+    away = true
+  }
+  const comeBack = () => {
+    if (!away || document.visibilityState === 'hidden') return
+    away = false
+    resumeListeners.forEach((listener) => listener())
+  }
+
+  let watching = false
+  function watch(): void {
+    if (watching) return
+    watching = true
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') leave()
+      else comeBack()
+      if (!ended) tellVisibility()
+    })
+    window.addEventListener('blur', leave)
+    window.addEventListener('focus', comeBack)
+  }
+
+  return {
+    quit(reason = []) {
+      if (ended) return
+      ended = true
+      window.close()
+      showEndedScreen(reason)
+      tellVisibility()
+    },
+    version: appVersion,
+    onResume(listener) {
+      watch()
+      resumeListeners.add(listener)
+      return () => resumeListeners.delete(listener)
+    },
+    isVisible,
+    onVisibilityChange(listener) {
+      watch()
+      visibilityListeners.push(listener)
+    },
+  }
 }
-
-function comeBack(): void {
-  if (!away || document.visibilityState === 'hidden') return
-  away = false
-  listeners.forEach((listener) => listener())
-}
-
-function watchTrips(): void {
-  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? leave() : comeBack()))
-  window.addEventListener('blur', leave)
-  window.addEventListener('focus', comeBack)
-}
-
-export const webApp: AppService = {
-  quit() {
-    window.close()
-    showEndedScreen()
-  },
-  version: appVersion,
-  onResume(listener) {
-    if (!watching) {
-      watching = true
-      watchTrips()
-    }
-    listeners.add(listener)
-    return () => listeners.delete(listener)
-  },
-}
-

@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { webApp } from './app'
+import { createWebApp } from './app'
 import { webClipboard } from './clipboard'
 import { webDevice } from './device'
 import { webFiles } from './files'
@@ -28,7 +28,7 @@ export function createWebPlatform(): Platform {
     payment: webPayment,
     media: webMedia,
     clipboard: webClipboard,
-    app: webApp,
+    app: createWebApp(),
     sqlite: webSqlite,
     files: webFiles,
     history: createWebHistory(),

@@ -4,7 +4,6 @@ import type { ActionContext, Module } from 'vuex'
 import { config } from '@/config'
 import type { StoredValue } from '@/platform'
 import { local } from '@/utils/storage'
-import { hashTeenageCode } from '@/utils/teenageCode'
 
 export interface AppState {
   latitude: number
@@ -156,7 +155,10 @@ const actions: { [K in keyof AppActions]: (context: Context, payload: AppActions
   setNeedRefresh: (context, value) => commit(context, 'SET_NEED_REFRESH', value),
   updateIsTeenageMode: (context, value) => commit(context, 'UPDATE_IS_TEENAGEMODE', value),
   async updateTeenageCode(context, password) {
-    commit(context, 'UPDATE_TEENAGECODE', password === '' ? '' : await hashTeenageCode(password))
+    if (password === '') return commit(context, 'UPDATE_TEENAGECODE', '')
+    // The hashing library loads with the first password, not with the application.
+    const { hashTeenageCode } = await import('@/utils/teenageCode')
+    commit(context, 'UPDATE_TEENAGECODE', await hashTeenageCode(password))
   },
   updateTeenageShow: (context, value) => commit(context, 'UPDATE_TEENAGESHOW', value),
   updateTeenageTime: (context, seconds) => commit(context, 'UPDATE_TEENAGETIME', seconds),

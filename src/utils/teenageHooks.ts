@@ -1,0 +1,83 @@
+// The application root's part of teenage mode: two store watchers that lay the lock page over
+// the current page in the curfew or under the usage lock, the show step that raises the "我的"
+// page's notice, and the usage count that runs while the application is in front of the user.
+import { getCurrentScope, onScopeDispose, watch } from 'vue'
+import { platform } from '@/platform'
+import { currentPage, navigateTo } from '@/shell'
+import type { AppStore } from '@/store'
+import {
+  LOCK_EXPIRY_MS, checkTeenager, checkTeenagerMode, checkTeenagerTime, setTimerTeenager, stopTimerTeenager, timerTeenager,
+} from './permission'
+
+const LOCK_PAGE = 'pagesOnw/setting/teenagelock'
+
+/** Opens the lock page in its unlock ("1") or curfew ("0") form, unless that form is in front
+ * already (a reload restores it from the address before the watchers run). */
+function openLock(isUnlock: '0' | '1'): void {
+  const top = currentPage()
+  if (top?.entry.path === LOCK_PAGE && top.query.isUnlock === isUnlock) return
+  void navigateTo(`/${LOCK_PAGE}?isUnlock=${isUnlock}`)
+}
+
+export function watchTeenageMode(store: AppStore): void {
+  let expiry: ReturnType<typeof setTimeout> | null = null
+
+  function cancelExpiry(): void {
+    if (expiry !== null) clearTimeout(expiry)
+    expiry = null
+  }
+
+  // A usage lock lifts one hour after it was set, also while the application stays open.
+  function awaitExpiry(): void {
+    cancelExpiry()
+    const wait = store.getters.teenageLockTime + LOCK_EXPIRY_MS + 1 - Date.now()
+    expiry = setTimeout(() => {
+      expiry = null
+      lockStatusChanged()
+    }, Math.max(0, wait))
+  }
+
+  function lockStatusChanged(): void {
+    cancelExpiry()
+    if (!checkTeenager(store) || store.getters.teenageLockCurfew) return
+    // Records the curfew and lifts a lock older than an hour (a lift brings this watcher back).
+    timerTeenager(store)
+    const { teenageLockStatus, teenageLockCurfew } = store.getters
+    if (teenageLockCurfew) return
+    if (!teenageLockStatus) return setTimerTeenager(store)
+    openLock('1')
+    awaitExpiry()
+  }
+
+  function curfewChanged(curfew: number, before: number | undefined): void {
+    if (!checkTeenager(store)) return
+    if (curfew) {
+      if (!checkTeenagerTime(store)) openLock('0')
+      return
+    }
+    // The night is over (at a later start): a usage lock kept through it comes back.
+    if (before) lockStatusChanged()
+  }
+
+  watch(() => store.getters.teenageLockStatus, lockStatusChanged, { immediate: true })
+  watch(() => store.getters.teenageLockCurfew, curfewChanged, { immediate: true })
+
+  // The show step, at start and each time the application comes back to the foreground.
+  function shown(): void {
+    if (checkTeenagerMode(store) && !checkTeenager(store) && store.getters.teenageShow === 0) {
+      void store.dispatch('app/updateTeenageShow', 1)
+    }
+    setTimerTeenager(store)
+  }
+
+  const { app } = platform()
+  app.onVisibilityChange((visible) => (visible ? shown() : stopTimerTeenager(store)))
+  shown()
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      cancelExpiry()
+      stopTimerTeenager(store)
+    })
+  }
+}
