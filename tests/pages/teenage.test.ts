@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import { systemBack } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
+import { stopTimerTeenager } from '@/utils/permission'
 import { hashTeenageCode, teenageCodeMatches } from '@/utils/teenageCode'
 import { button, byPlaceholder, openPage, settle, tap, type, watchToasts, type Opened } from './harness'
 
@@ -15,12 +16,17 @@ const CODE_PAGE = 'pagesOnw/setting/teenagecode'
 const ok = { code: 0, msg: '', data: null }
 
 let toasts: () => string[]
+/** A switch-on starts the usage count, which would outlive the test. */
+const stores: AppStore[] = []
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   toasts = watchToasts()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  for (const store of stores.splice(0)) stopTimerTeenager(store)
+  vi.useRealTimers()
+})
 
 /** Presses the number keyboard's keys (they answer touches, not clicks). */
 async function press(root: HTMLElement, keys: string): Promise<void> {
@@ -55,7 +61,9 @@ async function storeWith(state: { code?: string; mode?: number; locked?: boolean
     storage.set('teenageLockTime', Date.now())
     storage.set('teenageTime', 3600)
   }
-  return createAppStore()
+  const store = createAppStore()
+  stores.push(store)
+  return store
 }
 
 describe('the password page', () => {
@@ -90,6 +98,8 @@ describe('the password page', () => {
       expect(page.tab()).toBe(MY)
     }
     if (after.locked === 0 && stored.locked) expect(getters.teenageTime).toBe(0)
+    // Switched on, the usage count runs from now on.
+    if (toast === '开启成功') expect(getters.teenageTimer).toEqual(expect.any(Number))
   })
 
   it('a deleted digit is typed again; the hardware keyboard types too', async () => {
