@@ -30,6 +30,7 @@ declare module 'vue' {
     TalkItem: typeof import('./components/talk/TalkItem.vue')['default']
     TalkPictures: typeof import('./components/talk/TalkPictures.vue')['default']
     TargetHead: typeof import('./components/contact/TargetHead.vue')['default']
+    TeenageCodeEntry: typeof import('./components/TeenageCodeEntry.vue')['default']
     TickBox: typeof import('./components/TickBox.vue')['default']
     TitleBar: typeof import('./components/TitleBar.vue')['default']
     UserCard: typeof import('./components/UserCard.vue')['default']
