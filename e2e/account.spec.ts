@@ -136,8 +136,10 @@ test('a user changes the bound number, unblocks a user, stops home-page recommen
   // The teenage-mode switch opens the password page with the mode it shows.
   await layer(page, 'index').getByRole('switch', { name: '青少年模式' }).click()
   await expect(page).toHaveURL(/#\/pagesOnw\/setting\/teenagecode\?isTeenage=0$/)
+  // The password page leads every back to the "我的" tab.
   await page.goBack()
-  await expect(layer(page, 'index')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabber\/My\/My$/)
+  await startOn(page, 'index')
 
   // Real name: the form, its rules, the number enciphered on the way, the masked result.
   await row(page, 'index', '实名认证').click()
