@@ -58,6 +58,10 @@ export interface ListPageSource<T> {
   refresh: PullRefresh
   /** Empties the list and asks for page 1; resolves once it is there (or failed). */
   reload(): Promise<void>
+  /** Takes out the entry of `key` that the service no longer lists (a removal). While more
+   *  pages are to come, the page last read is read again for what moved up into it, so that the
+   *  next page starts where the service's does and no entry is skipped. */
+  drop(keyOf: (entry: T) => unknown, key: unknown): Promise<void>
   /** The next page, unless the list has ended or a page is on its way. */
   getMore(): Promise<void>
   /** Empties the list and goes back to page 1 without asking; replies on their way are dropped,
@@ -105,7 +109,31 @@ export function useListPage<T>(
     status.value = ended(entries, asked.size) ? 'nomore' : 'loadmore'
   }
 
+  // Entries taken out since the last reset: a page read again may still hold one of them.
+  const dropped = new Set<unknown>()
+
+  async function drop(keyOf: (entry: T) => unknown, key: unknown): Promise<void> {
+    dropped.add(key)
+    list.value = list.value.filter((entry) => keyOf(entry) !== key)
+    if (status.value !== 'loadmore') return
+    const asked = { generation, page: page.value, size: size.value }
+    status.value = 'loading'
+    let entries: T[]
+    try {
+      entries = await fetch(asked.page, asked.size)
+    } catch (error) {
+      if (asked.generation === generation) status.value = 'loadmore'
+      console.warn(`[list] page ${asked.page} could not be read again:`, error)
+      return
+    }
+    if (asked.generation !== generation) return
+    const shown = new Set(list.value.map(keyOf))
+    list.value = [...list.value, ...entries.filter((entry) => !shown.has(keyOf(entry)) && !dropped.has(keyOf(entry)))]
+    status.value = 'loadmore'
+  }
+
   function empty(): void {
+    dropped.clear()
     generation += 1
     inUse = false
     page.value = 1
@@ -197,5 +225,5 @@ export function useListPage<T>(
     unsubscribe()
   })
 
-  return { list, page, size, status, refresh, reload, getMore, reset, refreshSoon }
+  return { list, page, size, status, refresh, reload, getMore, reset, refreshSoon, drop }
 }

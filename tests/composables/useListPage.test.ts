@@ -125,6 +125,58 @@ describe('the load-more rules', () => {
   })
 })
 
+describe('dropping an entry the service no longer lists', () => {
+  /** A service list of `count` entries paged by offset, from which entries can be taken. */
+  function served(count: number) {
+    const all = Array.from({ length: count }, (_, i) => `u${i + 1}`)
+    const fetch = vi.fn(async (page: number, size: number) => all.slice((page - 1) * size, page * size))
+    return { all, fetch, take: (key: string) => all.splice(all.indexOf(key), 1) }
+  }
+
+  it('fills the place from the page last read, so the next page skips nobody', async () => {
+    const { take, fetch } = served(25)
+    const { source } = start(fetch, { endsOn: 'empty' })
+    await source.reload()
+    for (const key of ['u2', 'u9']) {
+      take(key)
+      await source.drop((entry) => entry, key)
+    }
+    expect(source.list.value).toEqual(['u1', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8', 'u10', 'u11', 'u12'])
+    await source.getMore()
+    await source.getMore()
+    await source.getMore()
+    expect(source.list.value).toEqual(['u1', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8', ...Array.from({ length: 16 }, (_, i) => `u${i + 10}`)])
+    expect(source.status.value).toBe('nomore')
+  })
+
+  it('asks nothing once the list has ended, and never brings back an entry dropped meanwhile', async () => {
+    const { take, fetch } = served(15)
+    const { source } = start(fetch, { endsOn: 'empty' })
+    await source.reload()
+    await source.getMore()
+    // Two removals at once: the page read again for the first may still hold the second.
+    const stale = fetch.getMockImplementation()!
+    let answer!: (entries: string[]) => void
+    fetch.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const first = source.drop((entry) => entry, 'u11')
+    const before = await stale(2, 10)
+    take('u11')
+    take('u12')
+    await source.drop((entry) => entry, 'u12')
+    answer(before)
+    await first
+    expect(source.list.value.filter((entry) => entry === 'u11' || entry === 'u12')).toEqual([])
+
+    await source.getMore()
+    expect(source.status.value).toBe('nomore')
+    const asked = fetch.mock.calls.length
+    take('u1')
+    await source.drop((entry) => entry, 'u1')
+    expect(fetch.mock.calls.length).toBe(asked)
+    expect(source.list.value).not.toContain('u1')
+  })
+})
+
 describe('pull-to-refresh', () => {
   beforeEach(() => {
     vi.useFakeTimers()

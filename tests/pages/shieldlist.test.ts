@@ -64,7 +64,7 @@ describe('the block list', () => {
     expect(line(page)).toBe('实在没有了')
   })
 
-  it('"移出" takes off the user of that row, also after paging, and reloads nothing', async () => {
+  it('"移出" takes off the user of that row, also after paging, and reloads nothing before it', async () => {
     serveBlockList(Array.from({ length: 12 }, (_, i) => entry(100 + i)))
     const page = await openPage(SHIELD)
     await tap(button(page.top(), '上拉或点击加载更多'))
@@ -72,7 +72,19 @@ describe('the block list', () => {
     await tap(button(page.top(), '移出用户111'))
     expect(fakePlatform().http.sent('complain/removeBlacklistSave')).toEqual([{ relatedUid: 102 }, { relatedUid: 111 }])
     expect(names(page)).toEqual(['用户100', '用户101', ...Array.from({ length: 8 }, (_, i) => `用户${103 + i}`)])
-    expect(pagesAsked()).toEqual([1, 2])
+    // Only the page last read is read again (for what moved up into it); page 1 never.
+    expect(pagesAsked().filter((p) => p === 1)).toEqual([1])
+  })
+
+  it('after removals on the first page, loading more skips nobody', async () => {
+    serveBlockList(Array.from({ length: 13 }, (_, i) => entry(100 + i)))
+    const page = await openPage(SHIELD)
+    for (const uid of [101, 104, 107]) await tap(button(page.top(), `移出用户${uid}`))
+    // The three who moved up into page 1 are shown at once.
+    expect(names(page)).toEqual(['用户100', '用户102', '用户103', '用户105', '用户106', '用户108', '用户109', '用户110', '用户111', '用户112'])
+    await tap(button(page.top(), '上拉或点击加载更多'))
+    expect(names(page)).toHaveLength(10)
+    expect(line(page)).toBe('实在没有了')
   })
 
   it('a refused "移出" keeps the row; the channel tells why', async () => {
