@@ -28,13 +28,18 @@ async function withProfile(page: Page, token: string, profile: { nickname: strin
 }
 
 /** Picks a card, a payment method, and taps "立即支付": the sandbox sheet opens. */
-async function order(page: Page, path: string, card: string, action: string, method: '微信' | '支付宝') {
+async function order(page: Page, path: string, card: string, action: string, method: '微信' | '支付宝', shot?: string) {
   const host = layer(page, path)
   await host.locator('.product-card').filter({ hasText: card }).click()
   await host.getByRole('button', { name: action }).click()
   const popup = host.locator('.pay-popup')
   await popup.getByRole('checkbox', { name: method }).click()
   await expect(popup.getByRole('checkbox', { name: method })).toHaveAttribute('aria-checked', 'true')
+  if (shot) {
+    await expect(popup).toBeInViewport({ ratio: 1 })
+    expect(await violations(page)).toEqual([])
+    await page.screenshot({ path: `${SHOTS}/${shot}.png` })
+  }
   await popup.getByRole('button', { name: '立即支付' }).click()
   await expect(sheet(page)).toContainText('测试支付')
   // Slid in whole, the order's loading indicator gone.
@@ -71,7 +76,7 @@ test('diamonds: a refused unlock opens the recharge page, a cancelled payment pa
   await page.screenshot({ path: `${SHOTS}/recharge.png` })
 
   // Cancelled in the sheet: "支付失败", nothing credited, the popup stays with its tick.
-  const popup = await order(page, RECHARGE, '×990', '立即充值', '微信')
+  const popup = await order(page, RECHARGE, '×990', '立即充值', '微信', 'pay-popup')
   await expect(sheet(page)).toContainText('990钻石')
   await expect(sheet(page)).toContainText('￥98.00')
   await page.screenshot({ path: `${SHOTS}/sandbox-sheet.png` })

@@ -45,7 +45,7 @@ afterEach(() => vi.useRealTimers())
 const popup = (page: Opened) => page.top().querySelector<HTMLElement>('.pay-popup')!
 const popupOpen = (page: Opened) => popup(page).style.display !== 'none'
 const box = (page: Opened, name: '微信' | '支付宝') =>
-  [...popup(page).querySelectorAll<HTMLElement>('[role="checkbox"]')].find((b) => b.textContent?.trim() === name)!
+  popup(page).querySelector<HTMLElement>(`[role="checkbox"][aria-label="${name}"]`)!
 const ticked = (page: Opened) => (['微信', '支付宝'] as const).filter((name) => box(page, name).getAttribute('aria-checked') === 'true')
 const cardsShown = (page: Opened) => [...page.top().querySelectorAll<HTMLButtonElement>('.product-card')]
 const barPrice = (page: Opened) => page.top().querySelector('.purchase-bar .price')!.textContent
