@@ -35,7 +35,6 @@ declare module 'vue' {
     TitleBar: typeof import('./components/TitleBar.vue')['default']
     UserCard: typeof import('./components/UserCard.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
-    VanCheckbox: typeof import('vant/es')['Checkbox']
     VanDialog: typeof import('vant/es')['Dialog']
     VanField: typeof import('vant/es')['Field']
     VanForm: typeof import('vant/es')['Form']
