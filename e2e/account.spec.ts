@@ -62,25 +62,34 @@ const appStorage = (page: Page) =>
  *  and the page that opens these (my page) is not part of this journey. */
 async function startOn(page: Page, path: string): Promise<void> {
   await page.goto('about:blank')
-  await page.goto(`/#/pagesOnw/setting/${path}`)
+  await page.goto(path.includes('/') ? `/#/${path}` : `/#/pagesOnw/setting/${path}`)
 }
 
 const nearbyOf = async (request: APIRequestContext, token: string) =>
   (await call<UserCard[]>(request, 'user/nearHomePage', { ...ELSEWHERE, page: 1, size: 10 }, token)).map((c) => c.userinfo.uid)
 
-test('a user changes the bound number, unblocks a user, stops home-page recommendation, authenticates, reads about and cancels the account', async ({ page }) => {
+test('a user blocks someone from their home page, changes the bound number, unblocks them, stops home-page recommendation, authenticates, reads about and cancels the account', async ({ page }) => {
   test.setTimeout(90_000)
   const token = await signIn(page, { position: ELSEWHERE })
   const me = await finishProfile(page.request, token, '旅程')
   const viewer = await otherAccount(page.request, '旁观者')
   const pest = await otherAccount(page.request, '打扰者')
   const stranger = await otherAccount(page.request, '陌生人')
-  for (const blocked of [pest, stranger]) await call(page.request, 'complain/userBlacklistSave', { relatedUid: blocked.uid }, token)
+  await call(page.request, 'complain/userBlacklistSave', { relatedUid: stranger.uid }, token)
   expect(await nearbyOf(page.request, viewer.token)).toContain(me)
+
+  // One user is blocked from their home page: its menu, "拉黑", and the question confirmed.
+  await startOn(page, `pages/tabber/My/othersHome/othersHome?uid=${pest.uid}`)
+  const home = page.locator('[data-page="pages/tabber/My/othersHome/othersHome"]')
+  await home.getByRole('button', { name: '更多' }).first().click()
+  await page.getByRole('button', { name: '拉黑' }).click()
+  const blocked = page.waitForResponse((r) => r.url().endsWith('/complain/userBlacklistSave'))
+  await page.getByRole('dialog', { name: '拉黑' }).getByRole('button', { name: '确认' }).click()
+  expect(JSON.parse((await blocked).request().postData() ?? '{}')).toEqual({ relatedUid: pest.uid })
 
   // Settings, with the number masked as the service has it.
   const { phone } = await call<AccountSettings>(page.request, 'user/querySettings', {}, token)
-  await page.goto('/#/pagesOnw/setting/index')
+  await startOn(page, 'index')
   await expect(row(page, 'index', '手机号码')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
   await expect(layer(page, 'index').getByRole('switch', { name: '首页推送' })).toHaveAttribute('aria-checked', 'true')
   await lookedAt(page, '1-settings')
