@@ -54,6 +54,13 @@ describe('the browser\'s sandbox payment sheet', () => {
     await vi.waitFor(() => expect(document.querySelector('.sandbox-sheet')).toBeNull())
   })
 
+  it('goes, unpaid, with a step back in the browser', async () => {
+    const { outcome } = await startPaying(WECHAT)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await outcome).toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(sent('wallet/sandboxPay')).toEqual([])
+  })
+
   it('tells why an order cannot be paid and lets the user only cancel', async () => {
     fakePlatform().http.on('wallet/sandboxOrder', refused('订单已超时，请重新下单'))
     const { outcome } = await startPaying(WECHAT)
