@@ -1,9 +1,10 @@
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { HOUR_MS, MINUTE_MS } from './clock'
+import { DAY_MS, HOUR_MS, MINUTE_MS, dayKey } from './clock'
 import { sessionLifetimes, sweepSessions } from './data/sessions'
 import { sweepSms } from './data/sms'
+import { sweepDailyUses } from './data/dailyUses'
 import type { Services } from './http/operation'
 import { TEMP_PREFIX } from './http/upload'
 import { uploadsDir } from './http/static'
@@ -21,14 +22,16 @@ function sweepTempUploads(dir: string): number {
   return removed
 }
 
-/** Removes what can no longer matter: ended sessions, spent SMS codes, old wrong tries and
- *  temporary files of uploads that never finished. Answers how many of each went. */
+/** Removes what can no longer matter: ended sessions, spent SMS codes, old wrong tries, the
+ *  quota uses of past days and temporary files of uploads that never finished. Answers how many of each went. */
 export function sweepExpired(services: Services): Record<string, number> {
   const { db, rules, clock } = services
   const now = clock.now()
   return {
     sessions: sweepSessions(db, now, sessionLifetimes(rules)),
     sms: sweepSms(db, now, rules.smsResendSeconds * 1000, rules.smsFailureWindowMinutes * MINUTE_MS),
+    // Yesterday's uses stay a day longer, for clients a time zone behind.
+    dailyUses: sweepDailyUses(db, dayKey(now - DAY_MS)),
     uploads: sweepTempUploads(uploadsDir(services.settings)),
   }
 }

@@ -12,6 +12,7 @@ import { walletMigrations } from './wallet'
 import { invitationMigrations } from './invitations'
 import { messageMigrations } from './messages'
 import { securityMigrations } from './security'
+import { quotaMigrations } from './quotas'
 import { retentionMigrations } from './retention'
 
 // The schema, domain by domain, in the order the steps run. A new domain adds one line here
@@ -31,4 +32,5 @@ export const allMigrations: readonly Migration[] = [
   ...messageMigrations,
   ...securityMigrations,
   ...retentionMigrations,
+  ...quotaMigrations,
 ]

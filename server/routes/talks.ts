@@ -13,6 +13,7 @@ import type {
 } from '../../src/api/types.ts'
 import { dayKey, formatDateTime } from '../clock'
 import { isBlockedEitherWay } from '../data/blocks'
+import { noteUse, spentOn } from '../data/dailyUses'
 import { spendDiamonds } from '../data/ledger'
 import {
   addTalk,
@@ -55,15 +56,19 @@ const talkRecord = (row: TalkRow, origin: string, now: number): Talk => ({
 /** A profile may publish once it has a nickname, an avatar and a WeChat id. */
 const profileComplete = (user: UserRow) => user.nickname !== '' && user.icon !== '' && user.wechat_account !== ''
 
+/** Publications of the type on the day, by this account or an earlier one of its number. */
+const talksPublished = (ctx: UserContext, me: UserRow, day: string, type: number) =>
+  spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, `talk:${type}`, publicationsUsed(ctx.db, me.uid, day, type))
+
 function addStatus(ctx: UserContext, me: UserRow, now: number): AddStatus {
-  const { db, rules } = ctx
+  const { rules } = ctx
   const day = dayKey(now)
   const member = isMember(me, now)
   return {
     completeInfo: profileComplete(me) ? 1 : 0,
     isMember: member ? 1 : 0,
-    userCount: Math.max(0, rules.freeTalksPerDay - publicationsUsed(db, me.uid, day, TalkType.free)),
-    memberCount: member ? Math.max(0, rules.memberTalksPerDay - publicationsUsed(db, me.uid, day, TalkType.member)) : 0,
+    userCount: Math.max(0, rules.freeTalksPerDay - talksPublished(ctx, me, day, TalkType.free)),
+    memberCount: member ? Math.max(0, rules.memberTalksPerDay - talksPublished(ctx, me, day, TalkType.member)) : 0,
   }
 }
 
@@ -79,6 +84,7 @@ function spendPublication(ctx: UserContext, me: UserRow, type: number, now: numb
     throw refused(LOW_BALANCE, 'low_balance')
   }
   countPublication(ctx.db, me.uid, dayKey(now), type)
+  noteUse(ctx.db, ctx.settings.dataKey, me.phone, dayKey(now), `talk:${type}`)
 }
 
 /** The author whose talks are asked for: any existing user not blocked either way. */

@@ -2,6 +2,7 @@ import type { NonMembersPagesReply, OthersHome, OthersHomeRequest, UnlockCount, 
 import { dayKey } from '../clock'
 import { isBlockedEitherWay } from '../data/blocks'
 import { spendDiamonds } from '../data/ledger'
+import { noteUse, spentOn } from '../data/dailyUses'
 import { recordView, recordVisit } from '../data/records'
 import { LOW_BALANCE, UnlockType } from '../../src/api/values'
 import {
@@ -34,16 +35,28 @@ function otherUser(ctx: UserContext, uid: number, ownMessage: string): UserRow {
   return target
 }
 
-function quotas(ctx: UserContext, me: UserRow, targetUid: number, now: number): UnlockCount {
-  const { db, rules } = ctx
+/** Unlocks of the type the user made on the day, by this account or an earlier one of its number. */
+const ownUnlocks = (ctx: UserContext, me: UserRow, day: string, type: number) =>
+  spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, `unlock:${type}`, countOwnUnlocks(ctx.db, me.uid, day, type))
+
+/** Unlocks of the target's contact on the day, counted to the target's number too, so they stay
+ *  when an unlocker's account goes. */
+const targetUnlocks = (ctx: UserContext, target: UserRow, day: string) =>
+  spentOn(ctx.db, ctx.settings.dataKey, target.phone, day, 'viewed', countTargetUnlocks(ctx.db, target.uid, day))
+
+const homeEntries = (ctx: UserContext, me: UserRow, day: string) =>
+  spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, 'home', countHomeEntries(ctx.db, me.uid, day))
+
+function quotas(ctx: UserContext, me: UserRow, target: UserRow, now: number): UnlockCount {
+  const { rules } = ctx
   const day = dayKey(now)
   const member = isMember(me, now)
   const freePerDay = member ? rules.memberFreeUnlocksPerDay : rules.freeUnlocksPerDay
   return {
     isMember: member ? 1 : 0,
-    userCount: Math.max(0, freePerDay - countOwnUnlocks(db, me.uid, day, UnlockType.free)),
-    memberCount: member ? Math.max(0, rules.memberUnlocksPerDay - countOwnUnlocks(db, me.uid, day, UnlockType.member)) : 0,
-    limitCount: Math.max(0, rules.targetViewsPerDay - countTargetUnlocks(db, targetUid, day)),
+    userCount: Math.max(0, freePerDay - ownUnlocks(ctx, me, day, UnlockType.free)),
+    memberCount: member ? Math.max(0, rules.memberUnlocksPerDay - ownUnlocks(ctx, me, day, UnlockType.member)) : 0,
+    limitCount: Math.max(0, rules.targetViewsPerDay - targetUnlocks(ctx, target, day)),
     useNum: me.reward_unlocks,
   }
 }
@@ -60,7 +73,7 @@ function spend(ctx: UserContext, me: UserRow, type: UnlockType, q: UnlockCount, 
       if (q.memberCount <= 0) throw refused('会员解锁次数已用完', 'quota_spent')
       return
     case UnlockType.diamond:
-      if (countOwnUnlocks(db, me.uid, dayKey(now), UnlockType.diamond) >= rules.diamondUnlocksPerDay) {
+      if (ownUnlocks(ctx, me, dayKey(now), UnlockType.diamond) >= rules.diamondUnlocksPerDay) {
         throw refused(`今日钻石查看已达${rules.diamondUnlocksPerDay}次上限`, 'quota_spent')
       }
       if (!spendDiamonds(db, me.uid, rules.diamondUnlockPrice, '钻石查看联系方式', now)) throw refused(LOW_BALANCE, 'low_balance')
@@ -78,7 +91,7 @@ export const unlocksDomain: Domain = {
   operations: ({ rules }) => [
     userOperation<UnlockCountRequest, UnlockCount>('user/queryMemberUnlockCount', record({ uid: idField }), (ctx, { uid }) => {
       const target = otherUser(ctx, uid, '不能查看自己的联系方式')
-      return quotas(ctx, currentUser(ctx), target.uid, ctx.clock.now())
+      return quotas(ctx, currentUser(ctx), target, ctx.clock.now())
     }),
 
     userOperation<UnlockWechatRequest, UnlockWechatReply>(
@@ -99,10 +112,12 @@ export const unlocksDomain: Domain = {
           if (kept) return target.wechat_account
           if (target.wechat_account === '') throw refused('对方还没有填写微信号', 'no_wechat')
           const me = currentUser(ctx)
-          const q = quotas(ctx, me, target.uid, now)
+          const q = quotas(ctx, me, target, now)
           if (q.limitCount <= 0) throw refused('今日被查看次数不足，明日再看TA', 'target_limit')
           spend(ctx, me, type, q, now)
           addUnlock(ctx.db, ctx.uid, target.uid, type, dayKey(now), now)
+          noteUse(ctx.db, ctx.settings.dataKey, me.phone, dayKey(now), `unlock:${type}`)
+          noteUse(ctx.db, ctx.settings.dataKey, target.phone, dayKey(now), 'viewed')
           recordView(ctx.db, ctx.uid, target.uid, now)
           return target.wechat_account
         })(),
@@ -110,8 +125,9 @@ export const unlocksDomain: Domain = {
 
     userOperation<Record<string, never>, NonMembersPagesReply>('user/nonMembersPages', noFields, (ctx) => {
       const now = ctx.clock.now()
-      if (isMember(currentUser(ctx), now)) return rules.homeEntriesPerDay
-      return Math.max(0, rules.homeEntriesPerDay - countHomeEntries(ctx.db, ctx.uid, dayKey(now)))
+      const me = currentUser(ctx)
+      if (isMember(me, now)) return rules.homeEntriesPerDay
+      return Math.max(0, rules.homeEntriesPerDay - homeEntries(ctx, me, dayKey(now)))
     }),
 
     userOperation<OthersHomeRequest, OthersHome>('user/viewOthersHome', record({ id: idField }), (ctx, { id }) =>
@@ -126,8 +142,9 @@ export const unlocksDomain: Domain = {
         if (!own) {
           // An entry counts once per user a day: coming back to the same page is free.
           if (!member && !hasHomeEntry(db, uid, id, day)) {
-            if (countHomeEntries(db, uid, day) >= rules.homeEntriesPerDay) throw refused('你今日免费进入TA的主页次数已用完', 'quota_spent')
+            if (homeEntries(ctx, me, day) >= rules.homeEntriesPerDay) throw refused('你今日免费进入TA的主页次数已用完', 'quota_spent')
             addHomeEntry(db, uid, id, day)
+            noteUse(db, ctx.settings.dataKey, me.phone, day, 'home')
           }
           recordView(db, uid, id, now)
           recordVisit(db, uid, id, now)
@@ -152,7 +169,7 @@ export const unlocksDomain: Domain = {
           },
           isLook: isLook ? 1 : 0,
           photos: pictureListText(ctx.origin, target.photos),
-          viewCount: member ? rules.homeEntriesPerDay : Math.max(0, rules.homeEntriesPerDay - countHomeEntries(db, uid, day)),
+          viewCount: member ? rules.homeEntriesPerDay : Math.max(0, rules.homeEntriesPerDay - homeEntries(ctx, me, day)),
         }
       })(),
     ),

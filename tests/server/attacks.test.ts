@@ -182,7 +182,7 @@ describe('a copied session token', () => {
     const count = (table: string) => s.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
     expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([1, 2, 1])
     clock.advance(31 * DAY)
-    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 3, uploads: 0 })
+    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 3, dailyUses: 0, uploads: 0 })
     expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([0, 0, 0])
   })
 })
@@ -299,5 +299,37 @@ describe('orders without end', () => {
     // An order past its payment time no longer waits.
     clock.advance(31 * 60_000)
     expect((await order()).code).toBe(0)
+  })
+})
+
+describe('daily quotas renewed by cancelling the account', () => {
+  const home = { latitude: 30.27, longitude: 120.15 }
+  type Quotas = { userCount: number; limitCount: number }
+
+  it('keeps what the number spent today when it comes back as a new account', async () => {
+    const clock = fakeClock()
+    const s = await service({ clock, rules: { targetViewsPerDay: 2, homeEntriesPerDay: 1 } })
+    const target = await makeUser(s)
+    const visited = await makeUser(s)
+    const me = await makeUser(s)
+    const spend = async (user: typeof me) => ({
+      unlock: (await s.call('user/unlockWechat', { type: 0, uid: target.uid }, { token: user.token })).code,
+      talk: (await s.call('nearbyTalk/save', { content: '今天', img: [], ...home, type: 0 }, { token: user.token })).code,
+      entry: (await s.call('user/viewOthersHome', { id: visited.uid }, { token: user.token })).code,
+    })
+    expect(await spend(me)).toEqual({ unlock: 0, talk: 0, entry: 0 })
+    expect((await s.call('user/account/cancel', undefined, { token: me.token })).code).toBe(0)
+    clock.advance(61_000)
+    const sameNumber = await signIn(s, me.phone)
+    expect(sameNumber.uid).not.toBe(me.uid)
+
+    const q = (await s.call<Quotas>('user/queryMemberUnlockCount', { uid: target.uid }, { token: sameNumber.token })).data
+    expect(q).toMatchObject({ userCount: 0, limitCount: 1 })
+    await s.call('user/info/modify', { nickname: '回来了', sex: 2, age: '24', wechatAccount: 'wx_back', avatarUrl: 'prod/common/avatar.png' }, { token: sameNumber.token })
+    const other = await makeUser(s)
+    expect(await spend(sameNumber)).toEqual({ unlock: 1000, talk: 1000, entry: 1000 })
+    expect((await s.call('user/nonMembersPages', undefined, { token: sameNumber.token })).data).toBe(0)
+    // Another number still has its own; the target's count of the day stays spent by the cancelled unlocker.
+    expect((await s.call<Quotas>('user/queryMemberUnlockCount', { uid: target.uid }, { token: other.token })).data).toMatchObject({ userCount: 1, limitCount: 1 })
   })
 })
