@@ -48,13 +48,13 @@ export function newcomerPage(db: Db, q: ListQuery & { since: number }): CardRow[
 
 const likePattern = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
-/** Nickname containing the text, or the exact id or public number. */
+/** Nickname containing the text, or the exact public number (never the internal id, which
+ *  counts every account up from 1). Users who turned recommendation off are not found. */
 export function searchPage(db: Db, q: { me: number; text: string; limit: number; offset: number }): BriefColumns[] {
-  const id = /^\d{1,12}$/.test(q.text) ? Number(q.text) : -1
   return sql(
     db,
     `SELECT ${BRIEF_COLUMNS} FROM users u
-     WHERE ${LISTED} AND (u.nickname LIKE @pattern ESCAPE '\\' OR u.uid = @id OR u.lanqi_id = @text)
-     ORDER BY (u.uid = @id OR u.lanqi_id = @text) DESC, u.uid LIMIT @limit OFFSET @offset`,
-  ).all({ me: q.me, pattern: likePattern(q.text), id, text: q.text, limit: q.limit, offset: q.offset }) as BriefColumns[]
+     WHERE ${LISTED} AND u.recommend = 1 AND (u.nickname LIKE @pattern ESCAPE '\\' OR u.lanqi_id = @text)
+     ORDER BY (u.lanqi_id = @text) DESC, u.uid LIMIT @limit OFFSET @offset`,
+  ).all({ me: q.me, pattern: likePattern(q.text), text: q.text, limit: q.limit, offset: q.offset }) as BriefColumns[]
 }

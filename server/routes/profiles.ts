@@ -3,7 +3,7 @@ import { DAY_MS, formatDateTime } from '../clock'
 import { recordCount } from '../data/records'
 import { getUser, isMember, memberLevelOf, setPhotos, setupComplete, updateProfile, type ProfileChange, type UserRow } from '../data/users'
 import { badRequest, refused, sessionGone } from '../http/envelope'
-import { pictureAddress } from '../http/fields'
+import { displayName, pictureAddress } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { intOrDigits, list, noFields, oneOf, optional, record, text, withDefault, type Check } from '../http/schema'
 import { ownPicture } from '../pictures/own'
@@ -63,7 +63,7 @@ export const profilesDomain: Domain = {
       'user/info/modify',
       record({
         avatarUrl: optional(pictureAddress),
-        nickname: optional(text({ max: 20 })),
+        nickname: optional(displayName({ max: 20 })),
         wechatAccount: optional(text({ max: 40 })),
         age: ageField,
         occupation: optional(text({ max: 40 })),
@@ -76,7 +76,6 @@ export const profilesDomain: Domain = {
       }),
       (ctx, body) => {
         const { db, uid, events } = ctx
-        if (body.nickname !== undefined && body.nickname.trim() === '') throw refused('请填写昵称', 'empty_nickname')
         db.transaction(() => {
           const before = currentUser(ctx)
           if (body.sex !== undefined && before.sex !== 0 && before.sex !== body.sex) throw refused('性别设置后不可更改', 'sex_fixed')

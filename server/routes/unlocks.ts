@@ -146,7 +146,8 @@ export const unlocksDomain: Domain = {
             addHomeEntry(db, uid, id, day)
             noteUse(db, ctx.settings.dataKey, me.phone, day, 'home')
           }
-          recordView(db, uid, id, now)
+          // A visit, not a view: viewing is unlocking the contact. The visitor list is for
+          // members, so a visit must not reach the viewing lists every user sees unmasked.
           recordVisit(db, uid, id, now)
         }
         const isLook = own || hasKeptUnlock(db, uid, id, keepSince(rules, now))

@@ -333,3 +333,63 @@ describe('daily quotas renewed by cancelling the account', () => {
     expect((await s.call<Quotas>('user/queryMemberUnlockCount', { uid: target.uid }, { token: other.token })).data).toMatchObject({ userCount: 1, limitCount: 1 })
   })
 })
+
+describe('listing every account through the search', () => {
+  it('finds nobody by the internal id, and nobody who turned recommendation off', async () => {
+    const s = await service()
+    const me = await makeUser(s)
+    const hidden = await makeUser(s, { nickname: '隐身的人' })
+    const shown = await makeUser(s, { nickname: '看得见' })
+    await s.call('user/setRecommendationInfo', { recommend: 0 }, { token: hidden.token })
+    const find = async (name: string) => (await s.call<{ uid: number }[]>('user/findUser', { name, page: 1, size: 15 }, { token: me.token })).data.map((u) => u.uid)
+    const lanqiId = (uid: number) => s.app.services.db.prepare('SELECT lanqi_id FROM users WHERE uid = ?').pluck().get(uid) as string
+    // The sequence 1, 2, 3, … lists every account one by one.
+    for (const user of [hidden, shown]) expect(await find(String(user.uid))).toEqual([])
+    expect(await find(lanqiId(hidden.uid))).toEqual([])
+    expect(await find('隐身')).toEqual([])
+    expect(await find(lanqiId(shown.uid))).toEqual([shown.uid])
+  })
+})
+
+describe('names that hide or turn around', () => {
+  it.each([
+    ['only zero-width characters', '\u200B\u200C\u200D\u2060\uFEFF'],
+    ['only a blank letter', '\u3164\u3164'],
+    ['only a right-to-left override', '\u202E'],
+    ['only a NUL and line separators', '\u0000\u2028\u2029'],
+  ])('refuses a nickname of %s', async (_name, nickname) => {
+    const s = await service()
+    const user = await makeUser(s, { nickname: '原名' })
+    expect(await s.call('user/info/modify', { nickname }, { token: user.token })).toMatchObject({ code: 1000, msg: '请填写昵称' })
+    expect(s.app.services.db.prepare('SELECT nickname FROM users WHERE uid = ?').pluck().get(user.uid)).toBe('原名')
+  })
+
+  it.each([
+    ['a NUL', '晚\u0000风', '晚风'],
+    ['a right-to-left override', 'exe.\u202Egpj', 'exe.gpj'],
+    ['a zero-width space', '晚\u200B风', '晚风'],
+    ['a family emoji, joined', '小\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', '小\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
+  ])('keeps a nickname with %s as it shows', async (_name, nickname, shown) => {
+    const s = await service()
+    const user = await makeUser(s)
+    expect((await s.call('user/info/modify', { nickname }, { token: user.token })).code).toBe(0)
+    expect((await s.call<{ nickname: string }>('user/info/me', undefined, { token: user.token })).data.nickname).toBe(shown)
+  })
+})
+
+describe('who visited, for a non-member', () => {
+  it('tells a non-member by no list who visited the home page', async () => {
+    const s = await service()
+    const host = await makeUser(s, { nickname: '主人' })
+    const visitor = await makeUser(s, { nickname: '悄悄来过' })
+    expect((await s.call('user/viewOthersHome', { id: host.uid }, { token: visitor.token })).code).toBe(0)
+    for (const path of ['userLook/viewMy', 'userLook/myView', 'user/viewVisitorlogs']) {
+      const reply = await s.call<unknown[]>(path, { page: 1, size: 10 }, { token: host.token })
+      expect(reply.code, path).toBe(0)
+      expect(JSON.stringify(reply.data), path).not.toMatch(new RegExp(`悄悄来过|"uid":${visitor.uid}\\b|wx_${visitor.uid}`))
+    }
+    // The visit is there, for a member to see.
+    const [masked] = (await s.call<{ uid: number; catTime: string }[]>('user/viewVisitorlogs', { page: 1, size: 10 }, { token: host.token })).data
+    expect(masked).toMatchObject({ uid: 0, nickname: '***' })
+  })
+})

@@ -88,15 +88,17 @@ describe('newcomer list', () => {
 describe('search', () => {
   const find = async (name: string) => (await s.call<SearchUser[]>('user/findUser', { name, page: 1, size: 15 }, { token: me.token })).data
 
-  it('finds by nickname substring and by exact id, never the user or a blocked user', async () => {
+  const lanqiId = (uid: number) => s.app.services.db.prepare('SELECT lanqi_id FROM users WHERE uid = ?').pluck().get(uid) as string
+
+  it('finds by nickname substring and by exact public number, never the user or a blocked user', async () => {
     const a = await makeUser(s, { nickname: '星河漫步' })
     const b = await makeUser(s, { nickname: '星空' })
     const c = await makeUser(s, { nickname: '星星', sex: 1 })
     blockUser(s.app.services.db, c.uid, me.uid, clock.now())
     expect((await find('星')).map((u) => u.uid)).toEqual([a.uid, b.uid])
-    expect(await find(String(b.uid))).toEqual([expect.objectContaining({ uid: b.uid, nickname: '星空', sex: 2, age: 24, memberLevel: 0 })])
+    expect(await find(lanqiId(b.uid))).toEqual([expect.objectContaining({ uid: b.uid, nickname: '星空', sex: 2, age: 24, memberLevel: 0 })])
     expect(await find('我')).toEqual([])
-    expect(await find(String(me.uid))).toEqual([])
+    expect(await find(lanqiId(me.uid))).toEqual([])
   })
 
   // SQLite reads a text only up to a NUL, so a NUL would leave the pattern as "%".

@@ -16,14 +16,20 @@ afterEach(() => s.close())
 
 const list = <T>(path: string, token: string, page = 1, size = 10) => s.call<T[]>(path, { page, size }, { token }).then((r) => r.data)
 const visit = (visitor: TestUser, id = host.uid) => s.call('user/viewOthersHome', { id }, { token: visitor.token })
+/** Viewing is unlocking the contact (a free unlock). */
+const view = (viewer: TestUser, uid = host.uid) => s.call('user/unlockWechat', { type: 0, uid }, { token: viewer.token })
 const counters = async (token = host.token) => (await s.call<HomeInformation>('user/myHomeInformation', undefined, { token })).data
 
 describe('viewing and visiting records', () => {
-  it('records a home-page entry as a view and a visit on both sides', async () => {
+  it('records a home-page entry as a visit, and an unlock of the contact as a view, on both sides', async () => {
     const guest = await makeUser(s, { nickname: '访客', sex: 1, age: 30 })
     await visit(guest)
+    // A visit alone reaches only the visitor list, which hides the visitor from a non-member.
+    expect(await list<ViewRecord>('userLook/viewMy', host.token)).toEqual([])
+    expect(await counters()).toEqual({ diamonds: 0, viewNumber: 0, myCount: 0, visitorNumber: 1 })
+    await view(guest)
     const [viewed] = await list<ViewRecord>('userLook/myView', guest.token)
-    expect(viewed).toMatchObject({ lookTime: '2025-05-12 09:07:00', isLook: 0, userinfo: { uid: host.uid, nickname: '主人' } })
+    expect(viewed).toMatchObject({ lookTime: '2025-05-12 09:07:00', isLook: 1, userinfo: { uid: host.uid, nickname: '主人' } })
     const [viewer] = await list<ViewRecord>('userLook/viewMy', host.token)
     expect(viewer).toMatchObject({ userinfo: { uid: guest.uid, nickname: '访客', sex: 1, age: 30 }, isLook: 0 })
     expect(await counters()).toEqual({ diamonds: 0, viewNumber: 0, myCount: 1, visitorNumber: 1 })
@@ -48,15 +54,16 @@ describe('viewing and visiting records', () => {
       clock.advance(60_000)
     }
     await visit(guests[0]!)
-    const uids = (await list<ViewRecord>('userLook/viewMy', host.token)).map((r) => r.userinfo.uid)
+    makeMember(s, host.uid, clock.now() + DAY)
+    const uids = (await list<VisitorRecord>('user/viewVisitorlogs', host.token)).map((r) => r.uid)
     expect(uids).toEqual([guests[0]!.uid, guests[2]!.uid, guests[1]!.uid])
-    expect((await list<ViewRecord>('userLook/viewMy', host.token, 2, 2)).map((r) => r.userinfo.uid)).toEqual([guests[1]!.uid])
+    expect((await list<VisitorRecord>('user/viewVisitorlogs', host.token, 2, 2)).map((r) => r.uid)).toEqual([guests[1]!.uid])
   })
 
   it('marks a viewer whose contact I unlocked, and counts the unlock as my view', async () => {
     const guest = await makeUser(s)
-    await visit(guest)
-    await s.call('user/unlockWechat', { type: 0, uid: guest.uid }, { token: host.token })
+    await view(guest)
+    await view(host, guest.uid)
     const [viewer] = await list<ViewRecord>('userLook/viewMy', host.token)
     expect(viewer?.isLook).toBe(1)
     expect((await list<ViewRecord>('userLook/myView', host.token)).map((r) => r.userinfo.uid)).toEqual([guest.uid])
@@ -65,13 +72,16 @@ describe('viewing and visiting records', () => {
   it('keeps the last 30 days and leaves out blocked users', async () => {
     const old = await makeUser(s)
     await visit(old)
+    await view(old)
     clock.advance(31 * DAY)
     // The host's session has ended a month on: the host signs in again.
     host = { ...host, token: (await signIn(s, host.phone)).token }
     const recent = await makeUser(s)
     const blocked = await makeUser(s)
-    await visit(recent)
-    await visit(blocked)
+    for (const guest of [recent, blocked]) {
+      await visit(guest)
+      await view(guest)
+    }
     blockUser(s.app.services.db, host.uid, blocked.uid, clock.now())
     expect((await list<ViewRecord>('userLook/viewMy', host.token)).map((r) => r.userinfo.uid)).toEqual([recent.uid])
     expect(await counters()).toMatchObject({ myCount: 1, visitorNumber: 1 })
