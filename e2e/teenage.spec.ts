@@ -87,6 +87,7 @@ test('teenage mode: switched on with a password, the curfew at night, the usage 
   await expect(page).toHaveURL(new RegExp(`#/${CODE}\\?isunlock=1$`))
   await typeCode(unlockPage, '000000')
   await expect(toast(page, '密码错误')).toBeVisible()
+  await shot(page, 'teenage-wrong')
   await typeCode(unlockPage, '<<<<<<135790')
   await expect(page).toHaveURL(new RegExp(`#/${MY}$`))
   await expect(lockDialog(page)).toHaveCount(0)

@@ -7,6 +7,7 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { createAppStore } from './store'
 import { aesDecrypt, aesEncrypt } from './utils/cipher'
+import { checkTeenagerTips } from './utils/permission'
 import { tools, type Tools } from './utils/tools'
 
 declare module 'vue' {
@@ -14,6 +15,8 @@ declare module 'vue' {
     $tools: Tools
     $aesEncrypt: typeof aesEncrypt
     $aesDecrypt: typeof aesDecrypt
+    /** False, with a toast, while teenage mode is on: a feature goes on only on true. */
+    $checkTeenagerTips: () => boolean
   }
 }
 
@@ -21,8 +24,10 @@ installPlatform(createWebPlatform())
 
 const app = createApp(App)
 // The store is reachable as `$store` and through useAppStore().
-app.use(createAppStore())
+const store = createAppStore()
+app.use(store)
 app.config.globalProperties.$tools = tools
 app.config.globalProperties.$aesEncrypt = aesEncrypt
 app.config.globalProperties.$aesDecrypt = aesDecrypt
+app.config.globalProperties.$checkTeenagerTips = () => checkTeenagerTips(store)
 app.mount('#app')

@@ -175,6 +175,19 @@ describe('page stack', () => {
     expect(layer('pagesOnw/setting/teenagelock').classes()).toContain('transparent')
     expect(layer('pagesOnw/setting/about').classes()).not.toContain('covered')
     expect(layer('pages/tabber/nearby/nearby').classes()).toContain('covered')
+    // In sight, but out of the keyboard's reach: only the lock takes input.
+    expect(layer('pagesOnw/setting/about').attributes()).toHaveProperty('inert')
+    expect(layer('pagesOnw/setting/teenagelock').attributes()).not.toHaveProperty('inert')
+  })
+
+  it('over a tab page, the lock leaves the tab and the tab bar in sight and out of reach', async () => {
+    const view = await start()
+    await navigateTo('/pagesOnw/setting/teenagelock?isUnlock=1')
+    await flushPromises()
+    const nearby = view.get('[data-page="pages/tabber/nearby/nearby"]')
+    expect(nearby.classes()).not.toContain('covered')
+    expect(nearby.attributes()).toHaveProperty('inert')
+    expect(view.get('.van-tabbar').attributes()).toHaveProperty('inert')
   })
 })
 
