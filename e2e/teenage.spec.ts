@@ -138,3 +138,19 @@ test('the reset refuses a number that is not the account\'s own', async ({ page 
   await expect(popup.getByRole('heading', { name: '请重新输入密码' })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('teenageCode'))).toBeNull()
 })
+
+test.describe('in a desktop browser', () => {
+  test.use({ hasTouch: false, isMobile: false })
+
+  test('the number keyboard answers the mouse, and the cells take typed digits', async ({ page }) => {
+    await signIn(page)
+    await page.goto(`/#/${CODE}?isTeenage=0`)
+    const keyboard = layer(page, CODE).locator('.van-number-keyboard')
+    for (const key of '1357') await keyboard.getByRole('button', { name: key, exact: true }).click()
+    await keyboard.getByRole('button', { name: '删除', exact: true }).click()
+    await layer(page, CODE).getByRole('group', { name: '密码' }).click()
+    await page.keyboard.type('924')
+    await expect(toast(page, '开启成功')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('isTeenageMode'))).toBe('1')
+  })
+})

@@ -102,6 +102,19 @@ describe('the password page', () => {
     if (toast === '开启成功') expect(getters.teenageTimer).toEqual(expect.any(Number))
   })
 
+  it('a mouse clicks the keys, and Enter presses a focused key', async () => {
+    const page = await openPage(`/${CODE_PAGE}?isTeenage=0`, await storeWith({}))
+    const layer = page.top()
+    const key = (text: string) => [...layer.querySelectorAll<HTMLElement>('.van-key')].find((k) => k.textContent?.trim() === text)!
+    for (const digit of '1234') await tap(key(digit))
+    await tap(key('删除'))
+    expect(filledDots(layer)).toBe(3)
+    key('9').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    for (const digit of '87') await tap(key(digit))
+    await vi.waitFor(() => expect(page.tab()).toBe(MY))
+    expect(await teenageCodeMatches('123987', page.store.getters.teenageCode)).toBe(true)
+  })
+
   it('a deleted digit is typed again; the hardware keyboard types too', async () => {
     const page = await openPage(`/${CODE_PAGE}?isTeenage=0`, await storeWith({ code: '111111' }))
     const layer = page.top()
