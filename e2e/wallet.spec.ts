@@ -154,6 +154,14 @@ test('membership: bought in the sandbox, it unlocks the member quota at once and
   await expect(centre.locator('.member-card')).toContainText(`会员有效期至${me.memberTime.split(' ')[0]}`)
   expect(await violations(page)).toEqual([])
   await page.screenshot({ path: `${SHOTS}/member-centre-member.png`, fullPage: true })
+
+  // The browser's back while the sheet is open leaves the page, and nothing is paid.
+  await order(page, MEMBER_CENTER, '季度会员', '立即开通', '微信')
+  await page.goBack()
+  await expect(sheet(page)).toBeHidden()
+  await expect(sheet(page)).toHaveCount(0)
+  await expect(page).not.toHaveURL(/memberCenter/)
+  expect((await call<UserInfo>(page.request, 'user/info/me', {}, token)).memberTime).toBe(me.memberTime)
 })
 
 test('invitations: an invitee binds the code, the inviter sees the reward and saves the poster as a JPEG of the poster area', async ({ page }) => {

@@ -56,7 +56,7 @@ describe('the browser\'s sandbox payment sheet', () => {
 
   it('goes, unpaid, with a step back in the browser', async () => {
     const { outcome } = await startPaying(WECHAT)
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
     expect(await outcome).toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(sent('wallet/sandboxPay')).toEqual([])
   })
