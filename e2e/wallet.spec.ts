@@ -181,6 +181,7 @@ test('invitations: an invitee binds the code, the inviter sees the reward and sa
   await expect(bind.getByRole('button', { name: '已绑定' })).toBeDisabled()
   await expect(bind.getByRole('textbox', { name: '邀请码' })).toHaveValue(inviteCode)
   await expect(bind.getByRole('textbox', { name: '邀请码' })).toBeDisabled()
+  expect(await violations(page)).toEqual([])
   await page.screenshot({ path: `${SHOTS}/bind.png` })
   // The invitee completes the profile: that earns the inviter the reward.
   await call(page.request, 'user/info/modify', { nickname: '新朋友', age: 22, sex: 1 }, invitee)
