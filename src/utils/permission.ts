@@ -10,7 +10,7 @@ const OPEN_FROM = { hours: 6, minutes: 0 }
 const OPEN_UNTIL = { hours: 22, minutes: 0 }
 
 /** One hour of use sets the usage lock. */
-export const USAGE_LIMIT_SECONDS = 3600
+const USAGE_LIMIT_SECONDS = 3600
 /** A usage lock lifts by itself once it is older than this. `teenageLockTime` is kept in
  * milliseconds since the epoch, like the clock it is compared with, so the one unit holds end
  * to end: the lock lasts one hour. */
@@ -33,7 +33,7 @@ function at(day: Date, { hours, minutes }: { hours: number; minutes: number }): 
 }
 
 /** Whether `now` lies in the open time of its day. */
-export function inOpenTime(now = new Date()): boolean {
+function inOpenTime(now = new Date()): boolean {
   const time = now.getTime()
   return time >= at(now, OPEN_FROM) && time <= at(now, OPEN_UNTIL)
 }
