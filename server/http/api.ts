@@ -4,7 +4,7 @@ import { isLoopback } from '../settings'
 import { sessionLifetimes, sessionUser } from '../data/sessions'
 import { ApiError, Code, badRequest, success } from './envelope'
 import { isPlainObject } from './schema'
-import type { DeviceRecord, Operation, RequestContext, RequestLimit, Services } from './operation'
+import type { DeviceRecord, Operation, RequestContext, Services } from './operation'
 
 export const API_PREFIX = '/tavely/v1/api/'
 
@@ -55,22 +55,24 @@ export function registerApi(app: FastifyInstance, services: Services, operations
     byPath.set(op.path, op)
   }
 
-  const limiters = new Map<RequestLimit, ReturnType<FastifyInstance['createRateLimit']>>()
-  for (const limit of operations.flatMap((op) => op.limits ?? [])) {
-    limiters.set(limit, app.createRateLimit({
-      max: limit.max,
-      timeWindow: limit.windowMs,
-      keyGenerator: (request) => limit.key({ ip: request.ip, body: request.body }) ?? '',
-    }))
-  }
+  // One counter per limit, kept by @fastify/rate-limit.
+  const counters = new Map(
+    operations
+      .flatMap((op) => op.limits ?? [])
+      .map((limit) => {
+        const keyOf = (request: FastifyRequest) => limit.key({ ip: request.ip, body: request.body })
+        return [limit, { keyOf, count: app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (r) => keyOf(r) ?? '' }) }] as const
+      }),
+  )
 
   app.post(`${API_PREFIX}*`, async (request) => {
     const path = normalizeOperationPath((request.params as Record<string, string>)['*'] ?? '')
     const op = byPath.get(path)
     if (!op) throw new ApiError(Code.notFound, `接口不存在：${path || '（空）'}`, 'unknown_operation', 404)
     for (const limit of op.limits ?? []) {
-      if (limit.key({ ip: request.ip, body: request.body }) === null) continue
-      const counted = await limiters.get(limit)!(request)
+      const counter = counters.get(limit)
+      if (!counter || counter.keyOf(request) === null) continue
+      const counted = await counter.count(request)
       if (!counted.isAllowed && counted.isExceeded) throw new ApiError(Code.tooMany, limit.message(counted.ttlInSeconds), 'too_frequent')
     }
     const device = readDevice(services, request)
