@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { mkdirSync } from 'node:fs'
 import type { UserInfo } from '../src/api/types'
 import { violations } from './axe'
-import { SEED_CENTRE, call, signIn } from './session'
+import { call, signIn } from './session'
 
 // The talks against the service: one account publishes a talk with two pictures reordered by
 // drag and likes it in the feed; another opens the author's home from the feed, unlocks the
@@ -10,6 +10,10 @@ import { SEED_CENTRE, call, signIn } from './session'
 
 const SHOTS = '/tmp/tavely-shots/talks'
 mkdirSync(SHOTS, { recursive: true })
+
+// The journey's people live in another city, so that the other journeys' lists around the demo
+// data stay as the demo data makes them.
+const ELSEWHERE = { latitude: 39.9042, longitude: 116.4074 }
 
 const FEED = 'pages/tabber/chat/privateList'
 const PUBLISH = 'pages/tabber/nearby/publish'
@@ -53,7 +57,7 @@ test('publish with reordered pictures, like, open the author from another accoun
   // The author publishes from the feed's camera.
   const authorContext = await browser.newContext()
   const author = await authorContext.newPage()
-  const authorToken = await signIn(author, { position: SEED_CENTRE })
+  const authorToken = await signIn(author, { position: ELSEWHERE })
   const authorUid = await finishProfile(author.request, authorToken, authorName)
   await author.goto(`/#/${FEED}`)
   const feed = layer(author, FEED)
@@ -80,7 +84,7 @@ test('publish with reordered pictures, like, open the author from another accoun
 
   const saved = author.waitForRequest((r) => r.url().endsWith('/tavely/v1/api/nearbyTalk/save'))
   await publish.getByRole('button', { name: '立即发布' }).dblclick()
-  expect((await saved).postDataJSON()).toMatchObject({ content, img: [uploaded[1], uploaded[0]], type: 0, ...SEED_CENTRE })
+  expect((await saved).postDataJSON()).toMatchObject({ content, img: [uploaded[1], uploaded[0]], type: 0, ...ELSEWHERE })
   await expect(toast(author, '发布成功')).toBeVisible()
 
   // Back on the feed, the talk is first, its pictures in the dragged order; liking it counts.
@@ -113,7 +117,7 @@ test('publish with reordered pictures, like, open the author from another accoun
   // Another account finds the talk in the feed and opens the author's home from the avatar.
   const viewerContext = await browser.newContext()
   const viewer = await viewerContext.newPage()
-  const viewerToken = await signIn(viewer, { position: SEED_CENTRE })
+  const viewerToken = await signIn(viewer, { position: ELSEWHERE })
   await finishProfile(viewer.request, viewerToken, `读者${stamp}`)
   await viewer.goto(`/#/${FEED}`)
   const theirFeed = layer(viewer, FEED)
