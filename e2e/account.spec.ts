@@ -107,7 +107,7 @@ test('a user blocks someone from their home page, changes the bound number, unbl
   await change.getByPlaceholder('请输入新手机号').fill(target)
   const sent = page.waitForResponse((r) => r.url().endsWith('/sms/send'))
   await change.getByRole('button', { name: '获取验证码' }).click()
-  expect((await (await sent).json()).code).toBe(0)
+  expect(((await (await sent).json()) as { code: number }).code).toBe(0)
   await expect(toast(page, '验证码已发送')).toBeVisible()
   await change.getByPlaceholder('请输入验证码').fill('0000')
   await change.getByRole('button', { name: '完成' }).click()

@@ -74,6 +74,20 @@ describe('the settings page', () => {
     expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: sent }])
   })
 
+  it('a switch that could not be read is not saved, unless the user set it', async () => {
+    fakePlatform().http.on('user/querySettings', { code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+    await openPage(SETTINGS)
+    navigateBack()
+    await settle()
+    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([])
+
+    const page = await openPage(SETTINGS)
+    await tap(toggle(page, '首页推送'))
+    navigateBack()
+    await settle()
+    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: 1 }])
+  })
+
   it.each([
     [0, 'pagesOnw/setting/realauth'],
     [1, 'pagesOnw/setting/authresult'],

@@ -38,7 +38,7 @@ beforeEach(() => {
 })
 
 const names = (page: Opened) => [...page.top().querySelectorAll('.entry .name')].map((n) => n.textContent)
-const line = (page: Opened) => page.top().querySelector('.load-more')!.textContent!.trim()
+const line = (page: Opened) => page.top().querySelector('.load-more')!.textContent.trim()
 const pagesAsked = () => fakePlatform().http.sent('complain/userBlacklist').map((b) => (b as { page: number }).page)
 
 describe('the block list', () => {
