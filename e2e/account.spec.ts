@@ -145,6 +145,8 @@ test('a user blocks someone from their home page, changes the bound number, unbl
   // The teenage-mode switch opens the password page with the mode it shows.
   await layer(page, 'index').getByRole('switch', { name: '青少年模式' }).click()
   await expect(page).toHaveURL(/#\/pagesOnw\/setting\/teenagecode\?isTeenage=0$/)
+  // Drawn, so that its own back handling is in place.
+  await expect(page.getByText('请输入密码')).toBeVisible()
   // The password page leads every back to the "我的" tab.
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/tabber\/My\/My$/)
