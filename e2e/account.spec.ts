@@ -205,3 +205,16 @@ test('logout from settings ends the session on the service and leaves only what 
   expect((await send(page.request, 'user/info/me', {}, token)).code).toBe(401)
   expect(await appStorage(page)).toEqual({ uid: '""' })
 })
+
+test('"注销账号" in settings cancels the account and signs out, even though the session went with the account', async ({ page }) => {
+  const token = await signIn(page, { position: ELSEWHERE })
+  await page.goto('/#/pagesOnw/setting/index')
+  await row(page, 'index', '注销账号').click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '是否确认注销账户？' })
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('/user/logout'))
+  await dialog.getByRole('button', { name: '确认' }).click()
+  expect(((await (await loggedOut).json()) as { code: number }).code).toBe(0)
+  await expect(page).toHaveURL(/#\/pagesOnw\/login\/login$/)
+  expect((await send(page.request, 'user/info/me', {}, token)).code).toBe(401)
+  expect(await appStorage(page)).toEqual({ uid: '""' })
+})
