@@ -24,6 +24,9 @@ export interface Settings {
   /** Origin written into picture addresses; unset (loopback only), the loopback origin each
    *  request came to. */
   publicUrl: string | null
+  /** Origin of the image host that serves this service's pictures (a CDN in front of it, say);
+   *  unset, picture addresses use `publicUrl`. */
+  imageHost: string | null
   /** Proxy hops in front of the service whose X-Forwarded-For names the client (0: none). */
   trustProxyHops: number
   /** Seed the demo data on first start. */
@@ -86,8 +89,13 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   if (verifier !== 'dev' && verifier !== 'off') throw new Error('ONETAP_VERIFIER must be "dev" or "off"')
   const smsDevCode = env.SMS_DEV_CODE?.trim() || null
   if (smsDevCode !== null && !/^\d{4}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 4 digits')
-  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null
-  if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(publicUrl)) throw new Error(`PUBLIC_URL must be an origin such as https://tavely.example.com, got "${publicUrl}"`)
+  const origin = (name: 'PUBLIC_URL' | 'IMAGE_HOST') => {
+    const value = env[name]?.trim().replace(/\/+$/, '') || null
+    if (value !== null && !/^https?:\/\/[^/\s]+$/i.test(value)) throw new Error(`${name} must be an origin such as https://tavely.example.com, got "${value}"`)
+    return value
+  }
+  const publicUrl = origin('PUBLIC_URL')
+  const imageHost = origin('IMAGE_HOST')
   const host = env.HOST ?? '127.0.0.1'
   const devModeSetting = env.DEV_MODE?.trim() || '0'
   if (devModeSetting !== '0' && devModeSetting !== '1') throw new Error('DEV_MODE must be 0 or 1')
@@ -100,7 +108,7 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
         throw new Error(`HOST=${host} reaches beyond this machine, but ${name} is the development key of server/.env that every copy of the repository holds: set your own (64 hex digits, e.g. openssl rand -hex 32)`)
       }
     }
-    if (publicUrl === null) {
+    if (publicUrl === null && imageHost === null) {
       throw new Error(`HOST=${host} reaches beyond this machine: set PUBLIC_URL to the origin the clients reach the service at (e.g. http://192.168.1.20:${port}), so picture addresses never come from a request's Host header`)
     }
   }
@@ -117,6 +125,7 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
     devMode,
     smsDevCode: devMode ? smsDevCode : null,
     publicUrl,
+    imageHost,
     trustProxyHops,
     seed: !['0', 'false', 'off', 'no'].includes((env.SEED ?? '1').toLowerCase()),
     oneTapVerifier: devMode ? verifier : 'off',

@@ -11,11 +11,13 @@ export const API_PREFIX = '/tavely/v1/api/'
 /** "//security/realNameAuth" and "security/realNameAuth" name the same operation. */
 export const normalizeOperationPath = (raw: string) => raw.split('/').filter(Boolean).join('/')
 
-/** The origin picture addresses are written with. Without PUBLIC_URL the service listens on a
- *  loopback address only (settings refuse a wider one), so a Host header naming another machine
- *  is not believed: a reply never points pictures at a host the sender chose. */
+/** The origin picture addresses are written with: the image host, else the public origin.
+ *  Without either the service listens on a loopback address only (settings refuse a wider one),
+ *  so a Host header naming another machine is not believed: a reply never points pictures at a
+ *  host the sender chose. */
 export function requestOrigin(services: Services, request: FastifyRequest): string {
-  const { publicUrl, port } = services.settings
+  const { imageHost, publicUrl, port } = services.settings
+  if (imageHost !== null) return imageHost
   if (publicUrl !== null) return publicUrl
   const host = request.host
   if (isLoopback(host.replace(/:\d+$/, ''))) return `${request.protocol}://${host}`

@@ -4,12 +4,12 @@ import type { Settings } from '../settings'
 /**
  * The policy every page and document is served under. The built client has no inline script;
  * its styles are files, but the kit and the splash set inline styles. Pictures come from this
- * service (or the public origin it names), and from the data: and blob: addresses the client
+ * service (its public origin, its image host), and from the data: and blob: addresses the client
  * makes for previews, crops and the poster; the chat archive compiles WebAssembly. Only pages
  * of this origin may frame ours (the client frames the web documents).
  */
 export function contentSecurityPolicy(settings: Settings): string {
-  const own = settings.publicUrl === null ? "'self'" : `'self' ${settings.publicUrl}`
+  const own = ["'self'", settings.publicUrl, settings.imageHost].filter((o) => o !== null).join(' ')
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

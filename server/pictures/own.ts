@@ -5,17 +5,18 @@ import type { RequestContext } from '../http/operation'
 // Picture fields take only addresses this service handed out: the uploads it stored (their
 // rows prove they passed the upload checks) and the image host's pictures it draws itself.
 // An address elsewhere would be shown to every viewer as it is: a tracking pixel, or a picture
-// that never passed a check. The service hands its addresses out absolute, with its origin, and
-// keeps them root-relative; either form comes back.
+// that never passed a check. The service hands its addresses out absolute, with its image host
+// or public origin, and keeps them root-relative; either form comes back.
 
 const UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 const IMAGE_HOST = /^\/(?:prod|tavely)(?:\/[A-Za-z0-9_-][A-Za-z0-9_.-]*)+\.(?:png|jpg|jpeg|gif|webp)$/
 
 /** The stored form ("/uploads/…", "/prod/…") of a picture address this service issued; any
  *  other address is refused, naming the field. */
-export function ownPicture(ctx: Pick<RequestContext, 'db' | 'origin'>, address: string, field: string): string {
-  const path = address.startsWith(ctx.origin + '/')
-    ? address.slice(ctx.origin.length)
+export function ownPicture(ctx: Pick<RequestContext, 'db' | 'origin' | 'settings'>, address: string, field: string): string {
+  const origin = [ctx.origin, ctx.settings.imageHost, ctx.settings.publicUrl].find((o) => o !== null && address.startsWith(o + '/'))
+  const path = origin
+    ? address.slice(origin.length)
     : /^[a-z][a-z0-9+.-]*:|^\/\//i.test(address)
       ? null
       : address.startsWith('/')

@@ -88,6 +88,17 @@ describe('headers', () => {
     const me2 = await atPublicUrl.call<{ icon: string }>('user/info/me', undefined, { token: token2, headers: { host: 'tracker.example' } })
     expect(me2.data.icon).toBe('https://tavely.example.com/prod/common/avatar.png')
   })
+
+  it('writes picture addresses with the configured image host, lets the policy load them, and takes them back', async () => {
+    const s = await service({ env: { PUBLIC_URL: 'https://tavely.example.com', IMAGE_HOST: 'https://img.example.com' } })
+    const user = await makeUser(s)
+    const uploaded = await uploadPicture(s, user.token)
+    expect(uploaded).toMatch(/^https:\/\/img\.example\.com\/uploads\//)
+    expect((await s.call('photo/add', { urls: [uploaded, 'https://tavely.example.com/prod/seed/scene-01.png'] }, { token: user.token })).code).toBe(0)
+    expect(JSON.parse((await s.call<string>('photo/list', undefined, { token: user.token })).data)).toEqual([uploaded, 'https://img.example.com/prod/seed/scene-01.png'])
+    const res = await s.app.inject({ method: 'GET', url: '/' })
+    expect(res.headers['content-security-policy']).toMatch(/img-src 'self' https:\/\/tavely\.example\.com https:\/\/img\.example\.com data: blob:/)
+  })
 })
 
 describe('guessing SMS codes and flooding the sender', () => {
