@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { normalizeIP } from '@fastify/rate-limit'
 import { decryptText } from '../cipher'
 import { isLoopback } from '../settings'
 import { sessionLifetimes, sessionUser } from '../data/sessions'
@@ -62,7 +63,8 @@ export function registerApi(app: FastifyInstance, services: Services, operations
     operations
       .flatMap((op) => op.limits ?? [])
       .map((limit) => {
-        const keyOf = (request: FastifyRequest) => limit.key({ ip: request.ip, body: request.body })
+        // An IPv6 client holds a whole /64: its addresses count as one.
+        const keyOf = (request: FastifyRequest) => limit.key({ ip: normalizeIP(request.ip, 64), body: request.body })
         return [limit, { keyOf, count: app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (r) => keyOf(r) ?? '' }) }] as const
       }),
   )

@@ -131,6 +131,9 @@ describe('guessing SMS codes and flooding the sender', () => {
     for (let i = 0; i < 30; i++) expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, from)).code).toBe(0)
     expect(await s.call('sms/send', { mobile: nextPhone(), type: 1 }, from)).toMatchObject({ code: 429, msg: '验证码发送次数过多，请60分钟后再试' })
     expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, { remoteAddress: '203.0.113.8' })).code).toBe(0)
+    // Every address of one IPv6 network is one client.
+    for (let i = 0; i < 30; i++) expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, { remoteAddress: `2001:db8:1:2::${i.toString(16)}` })).code).toBe(0)
+    expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, { remoteAddress: '2001:db8:1:2:ffff::1' })).code).toBe(429)
 
     const mobile = nextPhone()
     for (let i = 0; i < 5; i++) {
