@@ -16,6 +16,7 @@ declare module 'vue' {
     BlockDialog: typeof import('./components/talk/BlockDialog.vue')['default']
     ChunkedList: typeof import('./components/listPage/ChunkedList.vue')['default']
     ContactDialog: typeof import('./components/contact/ContactDialog.vue')['default']
+    CountedText: typeof import('./components/CountedText.vue')['default']
     DialogFrame: typeof import('./components/contact/DialogFrame.vue')['default']
     GoldButton: typeof import('./components/GoldButton.vue')['default']
     HeaderTabs: typeof import('./components/HeaderTabs.vue')['default']
