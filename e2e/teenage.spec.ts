@@ -67,6 +67,9 @@ test('teenage mode: switched on with a password, the curfew at night, the usage 
   await page.reload()
   await expect(lockDialog(page)).toContainText('青少年宵禁时间')
   await expect(page.locator('[data-page="pagesOnw/setting/teenagelock"]')).toHaveCount(1)
+  // The browser's back does not take the lock away.
+  await page.goBack()
+  await expect(lockDialog(page)).toContainText('青少年宵禁时间')
 
   // The next day at 12:00, with a usage lock kept from 11:50: the unlock form.
   await page.evaluate((lockedAt) => {

@@ -10,13 +10,17 @@ import {
 } from './permission'
 
 const LOCK_PAGE = 'pagesOnw/setting/teenagelock'
+/** The pages a lock leads to: the password that lifts it and the reset of a forgotten one. */
+const LOCK_WAYS_OUT = new Set([LOCK_PAGE, 'pagesOnw/setting/teenagecode', 'pagesOnw/setting/resetVerify'])
+
+let opening: Promise<boolean> | null = null
 
 /** Opens the lock page in its unlock ("1") or curfew ("0") form, unless that form is in front
- * already (a reload restores it from the address before the watchers run). */
+ * already (a reload restores it from the address before the watchers run) or on its way. */
 function openLock(isUnlock: '0' | '1'): void {
   const top = currentPage()
-  if (top?.entry.path === LOCK_PAGE && top.query.isUnlock === isUnlock) return
-  void navigateTo(`/${LOCK_PAGE}?isUnlock=${isUnlock}`)
+  if (opening || (top?.entry.path === LOCK_PAGE && top.query.isUnlock === isUnlock)) return
+  opening = navigateTo(`/${LOCK_PAGE}?isUnlock=${isUnlock}`).finally(() => (opening = null))
 }
 
 export function watchTeenageMode(store: AppStore): void {
@@ -61,6 +65,14 @@ export function watchTeenageMode(store: AppStore): void {
 
   watch(() => store.getters.teenageLockStatus, lockStatusChanged, { immediate: true })
   watch(() => store.getters.teenageLockCurfew, curfewChanged, { immediate: true })
+
+  // A lock that holds is laid again over any other page the user reaches (the password page's
+  // back leads to the "我的" tab whether or not it unlocked), so no way round it opens the app.
+  watch(currentPage, (top) => {
+    if (!top || LOCK_WAYS_OUT.has(top.entry.path) || !checkTeenager(store)) return
+    if (store.getters.teenageLockCurfew && !checkTeenagerTime(store)) openLock('0')
+    else if (store.getters.teenageLockStatus) openLock('1')
+  })
 
   // The show step, at start and each time the application comes back to the foreground.
   function shown(): void {

@@ -157,3 +157,33 @@ describe('the usage count', () => {
     expect(store.getters.teenageTime).toBe(13)
   })
 })
+
+describe('a lock that holds', () => {
+  const CODE = '/pagesOnw/setting/teenagecode?isunlock=1'
+
+  it.each([
+    ['the curfew form', today(23, 30), {}, CURFEW],
+    ['the unlock form', today(12), { teenageLockStatus: 1, teenageLockTime: today(11, 30) }, UNLOCK],
+  ])('%s stays over the page below on the system back', async (_, now, stored, lock) => {
+    await start(now, { isTeenageMode: 1, ...stored })
+    const { systemBack } = await import('@/shell')
+    systemBack()
+    await settle()
+    expect(opened()).toEqual([lock])
+  })
+
+  it('comes again over the "我的" tab when the password page is left without unlocking', async () => {
+    await import('@/pagesOnw/setting/teenagecode.vue')
+    await start(today(12), { isTeenageMode: 1, teenageLockStatus: 1, teenageLockTime: today(11, 30) })
+    const { navigateTo, systemBack, shellState: shell } = await import('@/shell')
+    await navigateTo(CODE)
+    await settle()
+    expect(opened()).toEqual([UNLOCK, CODE])
+
+    // The password page's back switches to the tab, which closes every opened page.
+    systemBack()
+    await settle()
+    expect(shell.currentTab?.entry.path).toBe('pages/tabber/My/My')
+    expect(opened()).toEqual([UNLOCK])
+  })
+})
