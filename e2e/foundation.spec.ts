@@ -23,10 +23,10 @@ test('opens on the entry page with the tab bar and sends the enciphered configur
   const params = JSON.parse(decryptText(cipherKey, header)) as Record<string, unknown>
   expect(params).toMatchObject({ ch: 'tavely_xiaomi', pkg: 'com.android.tavely', platType: 4 })
   expect(JSON.parse(request.postData()!)).toEqual({ group: '' })
-  expect((await (await configReply).json()).code).toBe(0)
+  expect(((await (await configReply).json()) as { code: number }).code).toBe(0)
 
   const stored = await page.evaluate(() => localStorage.getItem('comparams'))
-  expect(JSON.parse(JSON.parse(stored!))).toMatchObject({ os: 2, deviceType: 2 })
+  expect(JSON.parse(JSON.parse(stored!) as string)).toMatchObject({ os: 2, deviceType: 2 })
 })
 
 test('switches tabs and keeps the tab pages', async ({ page }) => {

@@ -50,7 +50,7 @@ test('the framed documents and the avatar cropper with its upload run under the 
   await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/common/upload'))
   await cropper.getByRole('button', { name: '确定' }).click()
-  expect((await (await uploaded).json()).code).toBe(200)
+  expect(((await (await uploaded).json()) as { code: number }).code).toBe(200)
   await expect(modify.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/uploads\//)
 
   expect(await violations()).toEqual([])

@@ -66,7 +66,7 @@ export async function signInBySms(page: Page, mobile: string) {
   await login.getByPlaceholder('请输入手机号').fill(mobile)
   const sent = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/sms/send'))
   await login.getByRole('button', { name: '获取验证码' }).click()
-  expect((await (await sent).json()).code).toBe(0)
+  expect(((await (await sent).json()) as { code: number }).code).toBe(0)
   await expect(page.locator('.van-toast').filter({ hasText: '验证码已发送' })).toBeVisible()
   await expect(login.getByRole('button', { name: /秒后重新获取$/ })).toBeVisible()
   await login.getByPlaceholder('请输入验证码').fill(SMS_CODE)

@@ -60,7 +60,7 @@ test('a new number signs in by SMS, completes its profile with a cropped avatar 
   await modify.getByRole('button', { name: '完成' }).click()
   const save = await saved
   expect(JSON.parse(save.request().postData()!)).toEqual({ avatarUrl: stored.data.url, nickname: '澜栖新人', age: '18', sex: 2, inviteCode: '' })
-  expect((await save.json()).code).toBe(0)
+  expect(((await save.json()) as { code: number }).code).toBe(0)
   await expect(toast(page, '保存成功')).toBeVisible()
   await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/tabber\/nearby\/nearby$/)

@@ -160,7 +160,7 @@ test('publish with reordered pictures, like, open the author from another accoun
   await report.getByRole('button', { name: '提交' }).click()
   const sent = await reported
   expect(sent.request().postDataJSON()).toMatchObject({ detail: '广告内容', images: [expect.stringContaining('/uploads/')] })
-  expect((await sent.json()).code).toBe(0)
+  expect(((await sent.json()) as { code: number }).code).toBe(0)
   await expect(toast(viewer, '举报成功')).toBeVisible()
   await expect(layer(viewer, FEEDBACK)).toHaveCount(0)
 

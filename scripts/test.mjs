@@ -1,4 +1,5 @@
-// The one test command: type-check, import cycles, unit and component tests, build, browser tests.
+// The one test command: type-check, lint, import cycles, unit and component tests, build, browser
+// tests.
 // Every step runs even when an earlier one failed, so one run shows every fault; the last
 // line is the totals over every runner.
 import { spawnSync } from 'node:child_process'
@@ -15,6 +16,7 @@ rmSync('.reports', { recursive: true, force: true })
 mkdirSync('.reports')
 
 check('type-check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) && run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json']))
+check('lint', run('npx', ['eslint', '.', '--max-warnings', '0']))
 check('import cycles', run('node', ['scripts/cycles.mjs']))
 
 const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.reports/unit.json'])

@@ -102,7 +102,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     events: new DomainEvents(),
     log: app.log,
   }
-  if (!options.db) app.addHook('onClose', async () => db.close())
+  if (!options.db) {
+    app.addHook('onClose', (_app, done) => {
+      db.close()
+      done()
+    })
+  }
 
   // Operations without fields are sent with the JSON content type and no body at all.
   app.removeContentTypeParser('application/json')

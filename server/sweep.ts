@@ -48,6 +48,12 @@ export function keepSwept(app: FastifyInstance, services: Services): void {
   }
   const timer = setInterval(sweep, HOUR_MS)
   timer.unref()
-  app.addHook('onReady', async () => sweep())
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onReady', (done) => {
+    sweep()
+    done()
+  })
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(timer)
+    done()
+  })
 }

@@ -10,10 +10,10 @@ const DEV_TOKEN = /^dev-onetap:(1[3-9]\d{9})$/
 
 /** Accepts the tokens that the development stand-in of the one-tap plug-in issues. */
 export const devOneTapVerifier: OneTapVerifier = {
-  verify: async (loginToken) => DEV_TOKEN.exec(loginToken)?.[1] ?? null,
+  verify: (loginToken) => Promise.resolve(DEV_TOKEN.exec(loginToken)?.[1] ?? null),
 }
 
 /** For deployments without one-tap sign-in: every token is refused. */
 export const refusingOneTapVerifier: OneTapVerifier = {
-  verify: async () => null,
+  verify: () => Promise.resolve(null),
 }

@@ -1,7 +1,7 @@
 // Buying one product of the service (diamonds or a membership): the card the user picked, the
 // payment-method popup with its two tick boxes, the order and the payment call. The recharge
 // page and the member centre differ only in the products and the order operation.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef, type ShallowRef } from 'vue'
 import type { Envelope, OrderReply, RechargeRequest } from '@/api/types'
 import { PayChannel } from '@/api/values'
 import { platform, type PaymentOrder } from '@/platform'
@@ -64,7 +64,9 @@ export interface Purchase<P extends Product> extends PaymentChoice {
 }
 
 export function usePurchase<P extends Product>(placeOrder: (request: RechargeRequest) => Promise<Envelope<OrderReply>>): Purchase<P> {
-  const selected = ref<P | null>(null)
+  // A card is replaced, never changed in place. Written out, the type stays the page's own
+  // product (ref's unwrapping of a type parameter cannot be resolved).
+  const selected: ShallowRef<P | null> = shallowRef(null)
   const selectedIndex = ref(-1)
   const payShow = ref(false)
   const selectWeChat = ref(false)
@@ -157,5 +159,5 @@ export function usePurchase<P extends Product>(placeOrder: (request: RechargeReq
     openPay,
     closePay,
     recharge,
-  }) as Purchase<P>
+  })
 }

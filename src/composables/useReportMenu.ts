@@ -20,7 +20,7 @@ export function useReportMenu() {
   const state = reactive({
     moreShow: false,
     blockingShow: false,
-    reportType: 2 as ReportType,
+    reportType: 2,
     reportedUid: null as number | null,
     reportedTalkId: null as number | null,
     /** Who the block dialog shows. */

@@ -5,7 +5,7 @@ import type { UploadReply } from '@/api/types'
 import { config, uploadUrl } from '@/config'
 import { platform } from '@/platform'
 import { showtt } from '@/utils/tools'
-import { local } from '@/utils/storage'
+import { getToken } from '@/utils/auth'
 
 const TIMEOUT_MS = 60_000
 
@@ -28,7 +28,6 @@ function parse(body: string): Record<string, unknown> | null {
 /** Uploads one local picture. Resolves with its address and short name, or null when the service
  * refused it (its `data.msg` is shown) or no reply came (logged, nothing shown). */
 export async function uploadPicture(filePath: string): Promise<UploadReply | null> {
-  const token = local.get('token')
   let body: string
   try {
     const reply = await platform().http.upload({
@@ -36,7 +35,7 @@ export async function uploadPicture(filePath: string): Promise<UploadReply | nul
       filePath,
       name: 'file',
       // Only the token: the multipart body brings its own content type.
-      headers: [['X-App-Token', token === null ? '' : String(token)]],
+      headers: [['X-App-Token', getToken()]],
       timeoutMs: TIMEOUT_MS,
     })
     body = reply.data

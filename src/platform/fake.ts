@@ -12,6 +12,7 @@ import type {
   PaymentOrder,
   PermissionAnswer,
   Platform,
+  PlatformFailure,
   Position,
   PushNotification,
   StoredValue,
@@ -30,10 +31,12 @@ export interface FakeCall {
 export type FakeAnswer = HttpReply | HttpFailure
 export type FakeUploadAnswer = UploadReply | HttpFailure
 type Answerer<Request, Answer> = (request: Request) => Answer | Promise<Answer>
-/** A reply body for `http.on`, or a function of the request's JSON body and the request. */
-type Body = unknown | ((body: unknown, request: HttpRequest) => unknown)
+/** A function that makes the reply body of `http.on` from the request's JSON body and the request. */
+type BodyOf = (body: unknown, request: HttpRequest) => unknown
 
 type NotificationEvent = PushNotification & { notificationEventType: string }
+
+const PICKER_CANCELLED: PlatformFailure = { errMsg: 'chooseImage:fail cancel' }
 
 function isFailure(answer: FakeAnswer | FakeUploadAnswer): answer is HttpFailure {
   return 'errMsg' in answer && !('status' in answer)
@@ -121,11 +124,12 @@ export function createFakePlatform() {
       if (isFailure(answer)) throw answer
       return answer
     },
-    /** Answers every request whose address ends with `path` with `body` (HTTP 200 unless given). */
-    on(path: string, body: Body, status = 200): void {
+    /** Answers every request whose address ends with `path` with `body` (HTTP 200 unless given);
+     * a function body makes the reply of each request. */
+    on(path: string, body: unknown, status = 200): void {
       const answer = (request: HttpRequest): FakeAnswer => ({
         status,
-        data: typeof body === 'function' ? (body as (b: unknown, r: HttpRequest) => unknown)(request.body, request) : body,
+        data: typeof body === 'function' ? (body as BodyOf)(request.body, request) : body,
       })
       routes.push({ path, answer })
     },
@@ -183,7 +187,7 @@ export function createFakePlatform() {
   }
 
   const device = {
-    info: { ...defaultInfo } as SystemInfo,
+    info: { ...defaultInfo },
     /** The IMEI the device tells; null makes the query reject. */
     imei: '860000000000001' as string | null,
     /** Signed bytes of wlan0's hardware address; [] when there is none. */
@@ -279,7 +283,7 @@ export function createFakePlatform() {
     /** What `checkVerifyEnable` answers: the network allows one-tap sign-in. */
     enable: true,
     /** What the operator's sheet answers; the token is one the service's development verifier accepts. */
-    loginResult: { code: 6000, content: 'dev-onetap:13800138000' } as OneTapResult,
+    loginResult: { code: 6000, content: 'dev-onetap:13800138000' },
     customUI: null as OneTapIosLook | OneTapAndroidLook | null,
     init(config: { timeout: number; isProduction: boolean }, callback: (result: { code: number }) => void): void {
       record('oneTap', 'init', [config])
@@ -330,9 +334,9 @@ export function createFakePlatform() {
     picked: ['blob:fake/picked-1.jpg'] as string[] | null,
     captured: 'data:image/jpeg;base64,/9j/' as string,
     /** Set to make the next renderings, conversions or album saves fail with it. */
-    captureError: null as unknown,
-    convertError: null as unknown,
-    saveError: null as unknown,
+    captureError: null as Error | null,
+    convertError: null as Error | null,
+    saveError: null as Error | null,
     previews: [] as { urls: string[]; current: number }[],
     /** The markup of each region as it was when it was rendered. */
     rendered: [] as string[],
@@ -344,7 +348,7 @@ export function createFakePlatform() {
     },
     chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]> {
       record('media', 'chooseImage', [options])
-      return media.picked ? Promise.resolve(media.picked.slice(0, options.count)) : Promise.reject({ errMsg: 'chooseImage:fail cancel' })
+      return media.picked ? Promise.resolve(media.picked.slice(0, options.count)) : Promise.reject(PICKER_CANCELLED)
     },
     previewImage(urls: string[], current: number): void {
       record('media', 'previewImage', [urls, current])
@@ -373,7 +377,7 @@ export function createFakePlatform() {
 
   const clipboard = {
     text: '',
-    error: null as unknown,
+    error: null as Error | null,
     setText(text: string): Promise<void> {
       record('clipboard', 'setText', [text])
       if (clipboard.error !== null) return Promise.reject(clipboard.error)
@@ -432,14 +436,20 @@ export function createFakePlatform() {
     isOpen(name: string, path: string): boolean {
       return openDatabases.has(`${name}\n${path}`)
     },
-    async execute(name: string, sql: string, params?: (string | number | null)[]): Promise<void> {
-      record('sqlite', 'execute', [name, sql, params])
-      sqlite.executed.push({ name, sql, params: copy(params) })
-      sqlite.onExecute(sql, params, name)
+    // A script's throw is the statement's rejection, as a failing statement is in a database.
+    execute(name: string, sql: string, params?: (string | number | null)[]): Promise<void> {
+      return new Promise((resolve) => {
+        record('sqlite', 'execute', [name, sql, params])
+        sqlite.executed.push({ name, sql, params: copy(params) })
+        sqlite.onExecute(sql, params, name)
+        resolve()
+      })
     },
-    async select<Row = Record<string, unknown>>(name: string, sql: string, params?: (string | number | null)[]): Promise<Row[]> {
-      record('sqlite', 'select', [name, sql, params])
-      return copy(sqlite.rows(sql, params, name)) as Row[]
+    select<Row = Record<string, unknown>>(name: string, sql: string, params?: (string | number | null)[]): Promise<Row[]> {
+      return new Promise((resolve) => {
+        record('sqlite', 'select', [name, sql, params])
+        resolve(copy(sqlite.rows(sql, params, name)) as Row[])
+      })
     },
     close(name: string): Promise<void> {
       record('sqlite', 'close', [name])

@@ -29,10 +29,13 @@ export interface HttpReply {
   data: unknown
 }
 
-/** What a request that got no reply rejects with (network failure, time-out). */
-export interface HttpFailure {
+/** How a platform call fails, the kit's way: `errMsg` is "<call>:fail <reason>". */
+export interface PlatformFailure {
   errMsg: string
 }
+
+/** What a request that got no reply rejects with (network failure, time-out). */
+export type HttpFailure = PlatformFailure
 
 export interface UploadRequest {
   url: string

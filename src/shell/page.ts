@@ -7,17 +7,20 @@ export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
 }
 
+/** A page hook; one that is async may be, and a failure of it is logged with the page's path. */
+type Hook<Args extends unknown[] = []> = (...args: Args) => unknown
+
 let nextId = 1
 
 /** One page on the stack (or a kept tab page) and the hooks its component registered. */
 export class PageInstance {
   readonly id = nextId++
-  readonly loadHooks: ((query: Query) => void)[] = []
-  readonly showHooks: (() => void)[] = []
-  readonly hideHooks: (() => void)[] = []
-  readonly unloadHooks: (() => void)[] = []
+  readonly loadHooks: Hook<[Query]>[] = []
+  readonly showHooks: Hook[] = []
+  readonly hideHooks: Hook[] = []
+  readonly unloadHooks: Hook[] = []
   readonly backPressHooks: ((event: BackPressEvent) => boolean | void)[] = []
-  readonly refreshHooks: (() => void)[] = []
+  readonly refreshHooks: Hook[] = []
   /** The pull-down refresh indicator; the page closes it with stopPullDownRefresh. */
   readonly refreshing = ref(false)
   readonly canRefresh = ref(false)
@@ -37,7 +40,7 @@ export class PageInstance {
   start(): void {
     if (this.started) return
     this.started = true
-    for (const hook of this.loadHooks) hook({ ...this.query })
+    this.run(this.loadHooks, { ...this.query })
     if (this.wantFront) this.show()
   }
 
@@ -45,20 +48,20 @@ export class PageInstance {
     this.wantFront = true
     if (!this.started || this.front) return
     this.front = true
-    for (const hook of this.showHooks) hook()
+    this.run(this.showHooks)
   }
 
   hide(): void {
     this.wantFront = false
     if (!this.front) return
     this.front = false
-    for (const hook of this.hideHooks) hook()
+    this.run(this.hideHooks)
   }
 
   unload(): void {
     this.wantFront = false
     this.front = false
-    if (this.started) for (const hook of this.unloadHooks) hook()
+    if (this.started) this.run(this.unloadHooks)
   }
 
   /** True when a back-press hook takes the back action over. */
@@ -68,7 +71,14 @@ export class PageInstance {
 
   refresh(): void {
     this.refreshing.value = true
-    for (const hook of this.refreshHooks) hook()
+    this.run(this.refreshHooks)
+  }
+
+  private run<Args extends unknown[]>(hooks: Hook<Args>[], ...args: Args): void {
+    for (const hook of hooks) {
+      const done = hook(...args)
+      if (done instanceof Promise) done.catch((error: unknown) => console.error(`[shell] a hook of "${this.entry.path}" failed:`, error))
+    }
   }
 }
 
@@ -85,19 +95,19 @@ export function usePage(): PageInstance {
   return current('usePage')
 }
 
-export function onLoad(hook: (query: Query) => void): void {
+export function onLoad(hook: Hook<[Query]>): void {
   current('onLoad').loadHooks.push(hook)
 }
 
-export function onShow(hook: () => void): void {
+export function onShow(hook: Hook): void {
   current('onShow').showHooks.push(hook)
 }
 
-export function onHide(hook: () => void): void {
+export function onHide(hook: Hook): void {
   current('onHide').hideHooks.push(hook)
 }
 
-export function onUnload(hook: () => void): void {
+export function onUnload(hook: Hook): void {
   current('onUnload').unloadHooks.push(hook)
 }
 
@@ -107,7 +117,7 @@ export function onBackPress(hook: (event: BackPressEvent) => boolean | void): vo
 }
 
 /** Turns on pull-down refresh for the page. */
-export function onPullDownRefresh(hook: () => void): void {
+export function onPullDownRefresh(hook: Hook): void {
   const page = current('onPullDownRefresh')
   page.refreshHooks.push(hook)
   page.canRefresh.value = true

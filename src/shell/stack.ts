@@ -42,8 +42,13 @@ function log(message: string): void {
   console.warn(`[shell] ${message}`)
 }
 
-/** Opens the page at `url` ("/path?key=value&…") above the current one; false when it cannot. */
-export async function navigateTo(url: string): Promise<boolean> {
+/** Opens the page at `url` ("/path?key=value&…") above the current one; false when it cannot.
+ * The kit's navigation answers with a promise; the stack has changed when it is made. */
+export function navigateTo(url: string): Promise<boolean> {
+  return Promise.resolve(openPage(url))
+}
+
+function openPage(url: string): boolean {
   const { path, query } = parseUrl(url)
   const entry = findPage(path)
   if (!entry) {
@@ -82,7 +87,11 @@ export function navigateBack(delta = 1): void {
 }
 
 /** Shows a tab page and closes every page above the tabs. */
-export async function switchTab(path: string): Promise<boolean> {
+export function switchTab(path: string): Promise<boolean> {
+  return Promise.resolve(showTab(path))
+}
+
+function showTab(path: string): boolean {
   const entry = findPage(path)
   if (!entry?.isTabBar) {
     log(`"${path}" is not a tab page`)
@@ -150,8 +159,8 @@ export function startShell(): void {
   history.replace(entry.url)
   const restored = findPage(parseUrl(opened).path)
   if (!restored || restored.path === entryPagePath) return
-  if (restored.isTabBar) void switchTab(restored.path)
-  else void navigateTo(opened)
+  if (restored.isTabBar) showTab(restored.path)
+  else openPage(opened)
 }
 
 /** Forgets every page (tests, and a fresh start). */

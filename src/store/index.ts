@@ -39,10 +39,10 @@ export function createAppStore(): AppStore {
     getters: { ...fieldGetters<AppState>('app', appFields), ...fieldGetters<UserState>('user', userFields) },
     strict: import.meta.env.DEV,
   })
-  return store as AppStore
+  return store
 }
 
 /** The store of the running application, inside a component's setup. */
 export function useAppStore(): AppStore {
-  return useStore<RootState>() as AppStore
+  return useStore<RootState>()
 }

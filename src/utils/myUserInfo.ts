@@ -12,5 +12,5 @@ export function saveMyUserInfo(info: UserInfo): void {
  * so a page reads a missing field as absent. */
 export function readMyUserInfo(): Partial<UserInfo> {
   const stored = local.get('myUserInfo')
-  return typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Partial<UserInfo>) : {}
+  return typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : {}
 }

@@ -6,7 +6,7 @@ import { config, settings } from '@/config'
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, HttpRequest, StoredValue } from '@/platform'
 import { currentPage, navigateTo, ui } from '@/shell'
-import { removeToken, setToken } from './auth'
+import { getToken, removeToken, setToken } from './auth'
 import { aesEncrypt } from './cipher'
 import { local } from './storage'
 
@@ -81,10 +81,10 @@ function buildHeaders(extra: Record<string, string> | undefined): Header[] {
   ]
   for (const [name, value] of Object.entries(extra ?? {})) layOver(headers, name, value)
   // The stored token wins over a caller's header of the same name.
-  const token = local.get('token')
-  if (token !== '' && token !== null) {
+  const token = getToken()
+  if (token !== '') {
     const kept = headers.filter(([n]) => n.toLowerCase() !== 'x-app-token')
-    headers.splice(0, headers.length, ...kept, ['X-App-Token', String(token)])
+    headers.splice(0, headers.length, ...kept, ['X-App-Token', token])
   }
   return headers
 }

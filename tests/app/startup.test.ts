@@ -12,7 +12,7 @@ async function start() {
   return wrapper
 }
 
-const storedRecord = () => JSON.parse(String(fakePlatform().storage.get('comparams'))) as Record<string, unknown>
+const storedRecord = () => JSON.parse(fakePlatform().storage.get('comparams') as string) as Record<string, unknown>
 
 let warnings: ReturnType<typeof vi.spyOn>
 

@@ -14,7 +14,7 @@ const cropper = vi.hoisted(() => ({
   replaced: [] as string[],
   cutWith: [] as unknown[],
   /** What getCroppedCanvas does; a test may make it throw or give null. */
-  cut: (() => ({ toDataURL: (type: string) => `data:${type};base64,CUT` })) as () => unknown,
+  cut: (): unknown => ({ toDataURL: (type: string) => `data:${type};base64,CUT` }),
 }))
 vi.mock('cropperjs', () => ({
   default: class {

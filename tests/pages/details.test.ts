@@ -12,7 +12,7 @@ vi.mock('@/shell/loaders', async (importOriginal) => {
 const DETAILS = '/pages/tabber/My/recharge/details'
 const record = (consumeAmount: number, n = 0): ConsumeRecord => ({ consumeName: `钻石充值${n}`, consumeAmount, consumeDate: '2025-05-12 10:00:00' })
 const rows = (page: Opened) => [...page.top().querySelectorAll('.row')].map((r) => r.querySelector('.what')!.textContent)
-const line = (page: Opened) => page.top().querySelector('.load-more')!.textContent!.trim()
+const line = (page: Opened) => page.top().querySelector('.load-more')!.textContent.trim()
 
 /** The ledger by page number; null makes that page fail. */
 function serve(pages: (page: number) => ConsumeRecord[] | null) {

@@ -44,7 +44,7 @@ export async function pageShown(): Promise<void> {
     const track = document.querySelector(`[data-page="${path}"] .van-pull-refresh__track`)
     if (!track || track.children.length < 2) throw new Error(`${path} has not loaded`)
     // A page's first import is compiled on demand: on a busy machine that takes seconds.
-  }, { timeout: 4000, interval: 20 })
+  }, { timeout: 20_000, interval: 20 })
   await settle()
 }
 

@@ -40,7 +40,7 @@ async function savePoster(page: Opened) {
 describe('the invitation page', () => {
   it('shows the code, the three counts, the rules and the notes', async () => {
     const page = await openPage(INVITE)
-    const text = page.top().textContent!
+    const text = page.top().textContent
     expect(page.top().querySelector('h1')!.textContent).toBe('邀请好友')
     expect(page.top().querySelector('.code-line')!.textContent).toContain('我的邀请码TV8K2Q')
     expect(columns(page)).toEqual(['分享人数3人', '奖励2次', '可使用1次'])

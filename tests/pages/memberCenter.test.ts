@@ -43,7 +43,7 @@ describe('the member centre', () => {
   it('shows the member\'s name, badge and only the date of the membership end', async () => {
     fakePlatform().storage.set('myUserInfo', MEMBER)
     const page = await openPage(MEMBER_CENTER)
-    const text = card(page)!.textContent!
+    const text = card(page)!.textContent
     expect(text).toContain('小澜')
     expect(text).toContain('尊贵的会员，您好!')
     expect(text).toContain('会员有效期至2025-06-11')
@@ -55,9 +55,9 @@ describe('the member centre', () => {
   it('lists the products with the price per day, the six benefits and the agreement link', async () => {
     const page = await openPage(MEMBER_CENTER)
     expect(page.top().querySelector('h1')!.textContent).toBe('会员中心')
-    const cards = [...page.top().querySelectorAll('.product-card')].map((c) => c.textContent!.replace(/\s/g, ''))
+    const cards = [...page.top().querySelectorAll('.product-card')].map((c) => c.textContent.replace(/\s/g, ''))
     expect(cards).toEqual(['月度会员￥682.27元/天', '季度会员￥1681.87元/天'])
-    const benefits = [...page.top().querySelectorAll('.benefits li')].map((li) => li.textContent!.replace(/\s/g, ''))
+    const benefits = [...page.top().querySelectorAll('.benefits li')].map((li) => li.textContent.replace(/\s/g, ''))
     expect(benefits).toEqual(['尊贵身份专属标识', '曝光度大幅提升', '免费查看每日5次', '发布动态每日5次', '遇见新人优先查看', '谁看过你无限查看'])
     expect(page.top().textContent).toContain('充值前请先阅读《会员服务协议》')
     await tap(button(page.top(), '《会员服务协议》'))

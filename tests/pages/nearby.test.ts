@@ -445,7 +445,7 @@ describe('search', () => {
   it('the clear control, named and shown only with text, empties the text and the results', async () => {
     fakePlatform().http.on('user/findUser', ok(results))
     const { view, input } = await openSearch()
-    const overlay = () => new DOMWrapper(document.querySelector('.search-overlay')!)
+    const overlay = () => new DOMWrapper(document.querySelector('.search-overlay'))
     expect(overlay().find('[aria-label="清除"]').exists()).toBe(false)
     await input.setValue('澜栖')
     await input.trigger('keypress', { keyCode: 13 })
@@ -491,7 +491,7 @@ describe('search', () => {
     await flushPromises()
     expect(view.findAll('.results .row')).toHaveLength(2)
 
-    const overlay = new DOMWrapper(document.querySelector('.search-overlay')!)
+    const overlay = new DOMWrapper(document.querySelector('.search-overlay'))
     await overlay.find('[aria-label="返回"]').trigger('click')
     await flushPromises()
     await view.find('[aria-label="搜索"]').trigger('click')

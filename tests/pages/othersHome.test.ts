@@ -185,20 +185,20 @@ describe('the talks', () => {
     const like = held('nearbyTalk/likeDynamic')
     const likeButton = () => talkItems(page)[0]!.querySelector<HTMLButtonElement>('.like')!
     await tap(likeButton())
-    expect(likeButton().textContent!.trim()).toBe('1.0k')
+    expect(likeButton().textContent.trim()).toBe('1.0k')
     expect(likeButton().getAttribute('aria-pressed')).toBe('true')
     // A second tap while the first is on its way changes nothing.
     await tap(likeButton())
     expect(like.count).toBe(1)
     like.answer(0, refused('操作太频繁'))
     await settle()
-    expect(likeButton().textContent!.trim()).toBe('999')
+    expect(likeButton().textContent.trim()).toBe('999')
     expect(likeButton().getAttribute('aria-pressed')).toBe('false')
     await tap(likeButton())
     like.answer(1, ok(null))
     await settle()
     expect(sent('nearbyTalk/likeDynamic')).toEqual([{ talkId: 1, type: 1 }, { talkId: 1, type: 1 }])
-    expect(likeButton().textContent!.trim()).toBe('1.0k')
+    expect(likeButton().textContent.trim()).toBe('1.0k')
   })
 
   it('each show reads page 1 again', async () => {

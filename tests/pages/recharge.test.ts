@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { DiamondProduct } from '@/api/types'
 import { fakePlatform } from '@/platform/fake'
+import type { PlatformFailure } from '@/platform'
 import { ui } from '@/shell'
 import { deferred, ok, refused, sent } from '../fixtures/discovery'
 import { button, openPage, pageShown, settle, tap, watchToasts, type Opened } from './harness'
@@ -65,7 +66,7 @@ describe('the recharge page', () => {
     expect(page.top().querySelector<HTMLImageElement>('.avatar')!.src).toBe('https://img.example/me.jpg')
     expect(page.top().textContent).toContain('小澜')
     expect(page.top().textContent).toContain('您当前余额：120 钻石')
-    expect(cardsShown(page).map((c) => c.textContent!.replace(/\s/g, ''))).toEqual(['×300￥30', '×990￥98', '×3000￥288'])
+    expect(cardsShown(page).map((c) => c.textContent.replace(/\s/g, ''))).toEqual(['×300￥30', '×990￥98', '×3000￥288'])
     expect(barPrice(page)).toBe('￥0')
 
     await tap(cardsShown(page)[1]!)
@@ -191,7 +192,8 @@ describe('the payment-method popup', () => {
   it('after a failed or cancelled payment says "支付失败" and keeps the popup with its tick; paying again makes a new order', async () => {
     serve()
     const fake = fakePlatform()
-    fake.payment.answer = () => Promise.reject({ errMsg: 'requestPayment:fail cancel' })
+    const cancelled: PlatformFailure = { errMsg: 'requestPayment:fail cancel' }
+    fake.payment.answer = () => Promise.reject(cancelled)
     const page = await openPage(RECHARGE)
     await choose(page, 0, ['支付宝'])
     await tap(button(popup(page), '立即支付'))

@@ -72,7 +72,7 @@ describe('my talks', () => {
     serve(() => [talk(1, { likeNum: 999 })])
     const page = await openPage(MY_TALKS)
     const like = held('nearbyTalk/likeDynamic')
-    const count = () => items(page)[0]!.querySelector('.like')!.textContent!.trim()
+    const count = () => items(page)[0]!.querySelector('.like')!.textContent.trim()
     await tap(items(page)[0]!.querySelector<HTMLButtonElement>('.like')!)
     expect(count()).toBe('1.0k')
     like.answer(0, refused('动态不存在'))

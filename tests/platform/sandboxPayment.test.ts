@@ -36,7 +36,7 @@ describe('the browser\'s sandbox payment sheet', () => {
   ])('shows a %s order as a test payment and settles exactly what it was handed on "支付"', async (_name, order, provider) => {
     const { outcome } = await startPaying(order)
     expect(sent('wallet/sandboxOrder')).toEqual([order])
-    const text = sheet().textContent!
+    const text = sheet().textContent
     expect(text).toContain(`${provider} · 测试支付`)
     expect(text).toContain('不会扣除任何真实款项')
     expect(text).toContain('300钻石')

@@ -67,7 +67,7 @@ const request = (more: Partial<HttpRequest> = {}): HttpRequest => ({
 
 describe('browser http', () => {
   it('sends the headers in order and the JSON body, and parses a JSON reply whatever its status', async () => {
-    const fetch = vi.fn(async () => new Response('{"code":0,"msg":"","data":{"a":1}}', { status: 500 }))
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"code":0,"msg":"","data":{"a":1}}', { status: 500 })))
     vi.stubGlobal('fetch', fetch)
     expect(await webHttp.request(request())).toEqual({ status: 500, data: { code: 0, msg: '', data: { a: 1 } } })
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
@@ -76,7 +76,7 @@ describe('browser http', () => {
   })
 
   it('gives a reply that is not JSON as its text and sends no body without one', async () => {
-    const fetch = vi.fn(async () => new Response('Bad Gateway', { status: 502 }))
+    const fetch = vi.fn(() => Promise.resolve(new Response('Bad Gateway', { status: 502 })))
     vi.stubGlobal('fetch', fetch)
     expect(await webHttp.request(request({ body: undefined }))).toEqual({ status: 502, data: 'Bad Gateway' })
     expect((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body).toBeUndefined()
@@ -98,8 +98,8 @@ describe('browser http', () => {
 
   it('uploads the file behind a local path under the given field name, with no content type of its own', async () => {
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' })
-    const fetch = vi.fn(async (url: string, _init?: RequestInit) =>
-      url.startsWith('blob:') ? new Response(picture) : new Response('{"code":200,"data":{"url":"u"}}'))
+    const fetch = vi.fn((url: string, _init?: RequestInit) =>
+      Promise.resolve(url.startsWith('blob:') ? new Response(picture) : new Response('{"code":200,"data":{"url":"u"}}')))
     vi.stubGlobal('fetch', fetch)
     const reply = await webHttp.upload({ url: 'https://svc.test/up', filePath: 'blob:https://app.test/1234', name: 'file', headers: [['X-App-Token', '']], timeoutMs: 60000 })
     expect(reply).toEqual({ status: 200, data: '{"code":200,"data":{"url":"u"}}' })
@@ -111,7 +111,7 @@ describe('browser http', () => {
   })
 
   it('rejects an upload whose local file cannot be read', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('', { status: 404 }))))
     await expect(webHttp.upload({ url: 'u', filePath: 'blob:gone', name: 'file', headers: [], timeoutMs: 1000 })).rejects.toHaveProperty('errMsg')
   })
 })

@@ -12,7 +12,7 @@ function geolocationAnswering(answer: { coords: { latitude: number; longitude: n
   return {
     getCurrentPosition(success: PositionCallback, failure: PositionErrorCallback) {
       if ('coords' in answer) success(answer as GeolocationPosition)
-      else failure({ ...answer, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: '' } as GeolocationPositionError)
+      else failure({ ...answer, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: '' })
     },
   }
 }
@@ -45,7 +45,7 @@ describe('browser location', () => {
     ['denied', { granted: [], deniedPresent: [], deniedAlways: [FINE] }],
     ['prompt', { granted: [], deniedPresent: [FINE], deniedAlways: [] }],
   ])('the browser permission "%s" answers as the system would', async (state, answer) => {
-    browserWith({ permissions: { query: async () => ({ state }) } })
+    browserWith({ permissions: { query: () => Promise.resolve({ state }) } })
     await expect(webLocation.requestAndroidPermission(FINE)).resolves.toEqual(answer)
   })
 
@@ -58,7 +58,7 @@ describe('browser location', () => {
 
 describe('browser clipboard', () => {
   it('writes through the clipboard API', async () => {
-    const writeText = vi.fn(async () => undefined)
+    const writeText = vi.fn(() => Promise.resolve())
     browserWith({ clipboard: { writeText } })
     await webClipboard.setText('tavely_1')
     expect(writeText).toHaveBeenCalledWith('tavely_1')

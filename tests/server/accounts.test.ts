@@ -122,7 +122,7 @@ describe('sessions', () => {
       headers: { 'content-type': contentType, 'x-app-token': user.token },
       payload,
     })
-    const file = join(s.dir, 'uploads', up.json().data.fileName)
+    const file = join(s.dir, 'uploads', up.json<{ data: { fileName: string } }>().data.fileName)
     expect(existsSync(file)).toBe(true)
 
     expect((await s.call('user/account/cancel', undefined, { token: user.token })).code).toBe(0)

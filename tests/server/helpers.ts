@@ -80,7 +80,7 @@ export async function startService(
     }
     const payload = callOptions.raw ?? (body === undefined ? undefined : JSON.stringify(body))
     const res = await app.inject({ method: 'POST', url: `/tavely/v1/api/${path}`, headers, payload, remoteAddress: callOptions.remoteAddress })
-    return res.json() as Envelope<T>
+    return res.json<Envelope<T>>()
   }
 
   return {
@@ -113,7 +113,7 @@ export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 export async function uploadPicture(s: TestService, token: string, bytes = PNG_BYTES): Promise<string> {
   const { payload, contentType } = multipartBody('file', 'a.png', bytes)
   const res = await s.app.inject({ method: 'POST', url: '/tavely/v1/api/common/upload', headers: { 'content-type': contentType, 'x-app-token': token }, payload })
-  const reply = res.json() as { code: number; msg: string; data: { url: string } }
+  const reply = res.json<{ code: number; msg: string; data: { url: string } }>()
   if (reply.code !== 200) throw new Error(`upload refused: ${reply.msg}`)
   return reply.data.url
 }

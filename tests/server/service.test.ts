@@ -66,7 +66,7 @@ describe('envelope and common parameters', () => {
       payload: 'hello',
     })
     expect(res.json()).toMatchObject({ code: 400 })
-    expect(res.json().msg).toMatch(/JSON/)
+    expect(res.json<{ msg: string }>().msg).toMatch(/JSON/)
   })
 })
 

@@ -254,7 +254,7 @@ describe('demo talks', () => {
       expect(all.some((t) => t.likeNum > 0)).toBe(true)
       const pictureCounts = new Set(all.map((t) => (JSON.parse(t.img) as string[]).length))
       for (const count of [0, 1, 3, 9]) expect(pictureCounts).toContain(count)
-      const withPictures = all.find((t) => JSON.parse(t.img).length > 1)!
+      const withPictures = all.find((t) => (JSON.parse(t.img) as string[]).length > 1)!
       // A demo account sees talks it likes beside talks it does not; the nearby tab leaves the
       // far side of the city out.
       const demo = await signIn(seeded, '19900000001')
@@ -269,7 +269,7 @@ describe('demo talks', () => {
       const everything = seeded.app.services.db.prepare('SELECT COUNT(*) FROM talks').pluck().get() as number
       expect(nearby).toBeGreaterThan(10)
       expect(nearby).toBeLessThan(everything)
-      const picture = await seeded.app.inject({ method: 'GET', url: new URL(JSON.parse(withPictures.img)[0]).pathname })
+      const picture = await seeded.app.inject({ method: 'GET', url: new URL((JSON.parse(withPictures.img) as string[])[0]!).pathname })
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toBe('image/png')
 

@@ -15,7 +15,7 @@ afterAll(() => s.close())
 async function upload(field: string, name: string, bytes: Buffer, headers: Record<string, string> = { 'x-app-token': token }) {
   const { payload, contentType } = multipartBody(field, name, bytes)
   const res = await s.app.inject({ method: 'POST', url: '/tavely/v1/api/common/upload', headers: { 'content-type': contentType, ...headers }, payload })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: { url?: string; fileName?: string; msg?: string } } }
+  return { status: res.statusCode, body: res.json<{ code: number; msg: string; data: { url?: string; fileName?: string; msg?: string } }>() }
 }
 
 describe('picture upload', () => {

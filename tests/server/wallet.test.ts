@@ -22,7 +22,7 @@ const order = (path: 'wallet/diamondRecharge' | 'wallet/memberRecharge', product
 
 /** What the browser's payment stand-in does with the order: hand it back as the payment call got it. */
 const pay = (payString: string, channel: number, user = me) =>
-  s.call('wallet/sandboxPay', channel === WECHAT ? { provider: 'wxpay', orderInfo: JSON.parse(payString) } : { provider: 'alipay', orderInfo: payString }, { token: user.token })
+  s.call('wallet/sandboxPay', channel === WECHAT ? { provider: 'wxpay', orderInfo: JSON.parse(payString) as unknown } : { provider: 'alipay', orderInfo: payString }, { token: user.token })
 
 const balance = async (user = me) => (await s.call<number>('wallet/checkWalletDiamond', undefined, { token: user.token })).data
 const info = async () => (await s.call<UserInfo>('user/info/me', undefined, { token: me.token })).data
@@ -55,7 +55,7 @@ describe('products', () => {
 describe('orders and the payment sandbox', () => {
   it('makes a WeChat order as JSON payment parameters and an Alipay order as a signed order string', async () => {
     const wx = (await order('wallet/diamondRecharge', 101, WECHAT)).data.payString
-    expect(Object.keys(JSON.parse(wx)).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(Object.keys(JSON.parse(wx) as object).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     const ali = new URLSearchParams((await order('wallet/diamondRecharge', 101, ALIPAY)).data.payString)
     expect(ali.get('method')).toBe('alipay.trade.app.pay')
     expect(JSON.parse(ali.get('biz_content')!)).toMatchObject({ total_amount: '30.00', subject: '300钻石' })

@@ -139,7 +139,7 @@ describe('page stack', () => {
     expect(dialog()?.style.display).not.toBe('none')
     fakePlatform().history.pressBack()
     await flushPromises()
-    await vi.waitFor(() => expect(dialog()?.style.display).toBe('none'))
+    await vi.waitFor(() => expect(dialog()?.style.display).toBe('none'), { timeout: 10_000 })
     expect(paths()).toEqual([])
   })
 

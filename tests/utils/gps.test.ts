@@ -59,9 +59,9 @@ describe('openGps', () => {
   it('GPS switched on while the prompt showed, or the prompt cancelled: no settings page', async () => {
     const fake = fakePlatform()
     fake.location.gpsEnabled = false
-    modal.mockImplementationOnce(async () => {
+    modal.mockImplementationOnce(() => {
       fake.location.gpsEnabled = true
-      return { confirm: true }
+      return Promise.resolve({ confirm: true })
     })
     openGps()
     await flushPromises()

@@ -47,7 +47,8 @@ async function readLocalFile(path: string): Promise<Blob> {
     return await response.blob()
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error)
-    throw { errMsg: `uploadFile:fail cannot read ${path}: ${reason}` } satisfies HttpFailure
+    const failure: HttpFailure = { errMsg: `uploadFile:fail cannot read ${path}: ${reason}` }
+    throw failure
   }
 }
 

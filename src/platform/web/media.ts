@@ -1,7 +1,7 @@
-import type { MediaService } from '../types'
+import type { MediaService, PlatformFailure } from '../types'
 
 /** What a closed picker rejects with, as the kit's picker does. */
-const CANCELLED = { errMsg: 'chooseImage:fail cancel' }
+const CANCELLED: PlatformFailure = { errMsg: 'chooseImage:fail cancel' }
 
 /**
  * Opens the browser's file picker for pictures. The input is clicked in the same turn as the

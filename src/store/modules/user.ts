@@ -53,13 +53,15 @@ async function endSession(context: Context, ask: () => Promise<unknown>): Promis
 }
 
 const actions: { [K in keyof UserActions]: (context: Context, payload: UserActions[K]) => Promise<void> } = {
-  async setUserToken(context, token) {
+  setUserToken(context, token) {
     local.set('hasShownLoginPopup', false)
     setToken(token)
     commit(context, 'SET_TOKEN', token)
+    return Promise.resolve()
   },
-  async setRegFlag(context, flag) {
+  setRegFlag(context, flag) {
     commit(context, 'SET_REGFLAG', flag)
+    return Promise.resolve()
   },
   LogOut: (context) => endSession(context, () => logout()),
   LogOff: (context) => endSession(context, () => logoff()),

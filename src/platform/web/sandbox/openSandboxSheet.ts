@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
-import type { PaymentOrder } from '../../types'
+import type { PaymentOrder, PlatformFailure } from '../../types'
 import SandboxSheet from './SandboxSheet.vue'
 
 /** What a payment that was not made rejects with, in the kit's words. */
-const CANCELLED = { errMsg: 'requestPayment:fail cancel' }
+const CANCELLED: PlatformFailure = { errMsg: 'requestPayment:fail cancel' }
 
 /** Shows the sandbox sheet for one order; resolves once it is paid, rejects when the user
  * cancels or closes the sheet. The sheet leaves the page when it has slid away. */
