@@ -68,6 +68,17 @@ export function devConveniences(settings: Settings): string[] {
   ]
 }
 
+/** The keys of the development defaults file are in every copy of the repository: a service
+ *  that others can reach must not run with them. */
+function refuseShippedKeys(host: string, keys: { CIPHER_KEY: string; DATA_KEY: string }): void {
+  const shipped = readEnvFile()
+  for (const [name, value] of Object.entries(keys)) {
+    if (value.toLowerCase() === shipped[name]?.toLowerCase()) {
+      throw new Error(`HOST=${host} reaches beyond this machine, but ${name} is the development key of server/.env that every copy of the repository holds: set your own (64 hex digits, e.g. openssl rand -hex 32)`)
+    }
+  }
+}
+
 function parseCenter(text: string): { lat: number; lng: number } {
   const [lat, lng] = text.split(',').map((s) => Number(s.trim()))
   if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 85 || Math.abs(lng) > 180) {
@@ -100,17 +111,9 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   const devModeSetting = env.DEV_MODE?.trim() || '0'
   if (devModeSetting !== '0' && devModeSetting !== '1') throw new Error('DEV_MODE must be 0 or 1')
   const devMode = isLoopback(host) || devModeSetting === '1'
-  if (!isLoopback(host)) {
-    // The keys of the development defaults file are in every copy of the repository.
-    const shipped = readEnvFile()
-    for (const [name, value] of [['CIPHER_KEY', cipherKey], ['DATA_KEY', dataKey]] as const) {
-      if (value.toLowerCase() === shipped[name]?.toLowerCase()) {
-        throw new Error(`HOST=${host} reaches beyond this machine, but ${name} is the development key of server/.env that every copy of the repository holds: set your own (64 hex digits, e.g. openssl rand -hex 32)`)
-      }
-    }
-    if (publicUrl === null && imageHost === null) {
-      throw new Error(`HOST=${host} reaches beyond this machine: set PUBLIC_URL to the origin the clients reach the service at (e.g. http://192.168.1.20:${port}), so picture addresses never come from a request's Host header`)
-    }
+  if (!isLoopback(host)) refuseShippedKeys(host, { CIPHER_KEY: cipherKey, DATA_KEY: dataKey })
+  if (!isLoopback(host) && publicUrl === null && imageHost === null) {
+    throw new Error(`HOST=${host} reaches beyond this machine: set PUBLIC_URL to the origin the clients reach the service at (e.g. http://192.168.1.20:${port}), so picture addresses never come from a request's Host header`)
   }
   const trustProxyHops = Number(env.TRUST_PROXY ?? 0)
   if (!Number.isInteger(trustProxyHops) || trustProxyHops < 0) throw new Error(`TRUST_PROXY must be a number of proxy hops, got "${env.TRUST_PROXY}"`)
