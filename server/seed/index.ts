@@ -3,6 +3,7 @@ import type { Services } from '../http/operation'
 import { demoUsersSeeder } from './users'
 import { demoTalksSeeder } from './talks'
 import { demoWalletSeeder } from './wallet'
+import { demoNoticesSeeder } from './notices'
 
 /** One step of the demo data. It runs once per database, inside one transaction. */
 export interface Seeder {
@@ -12,7 +13,7 @@ export interface Seeder {
 
 // The steps in order; a domain with demo data of its own adds its step here, after the steps
 // whose rows it uses (the demo accounts are marked `seeded = 1`).
-export const seeders: Seeder[] = [demoUsersSeeder, demoTalksSeeder, demoWalletSeeder]
+export const seeders: Seeder[] = [demoUsersSeeder, demoTalksSeeder, demoWalletSeeder, demoNoticesSeeder]
 
 /** Runs the steps not run yet; answers their names. */
 export function runSeed(services: Services, steps: readonly Seeder[] = seeders): string[] {

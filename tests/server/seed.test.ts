@@ -7,6 +7,8 @@ import { ensureHostPictures } from '../../server/pictures/host'
 import { distanceMetres } from '../../server/geo'
 import { DEMO_WALLET_PHONE } from '../../server/seed/wallet'
 import type { ConsumeListReply, UserCard } from '@/api/types'
+import { latestNotices } from '../../server/data/notices'
+import { WELCOME_NOTICE } from '../../server/routes/messages'
 
 let s: TestService
 let viewer: TestUser
@@ -25,7 +27,7 @@ const count = (where: string) => db().prepare(`SELECT COUNT(*) FROM users WHERE 
 
 describe('demo data', () => {
   it('seeds about 60 users once, with a dozen newcomers and some members', () => {
-    expect(firstRun).toEqual(['demo-users', 'demo-talks', 'demo-wallet'])
+    expect(firstRun).toEqual(['demo-users', 'demo-talks', 'demo-wallet', 'demo-notices'])
     expect(count('')).toBe(60)
     expect(runSeed(s.app.services)).toEqual([])
     expect(count('')).toBe(60)
@@ -66,6 +68,16 @@ describe('demo data', () => {
     ])
     expect(rows.reduce((sum, r) => sum + r.consumeAmount, 0)).toBe(balance)
     expect(balance).toBeLessThan(5000)
+  })
+
+  it('gives every demo account its welcome and a few system notices, none before the account existed', () => {
+    const demo = db().prepare('SELECT uid FROM users WHERE phone = ?').pluck().get(DEMO_WALLET_PHONE) as number
+    const notices = latestNotices(db(), demo, 10)
+    expect(notices).toHaveLength(4)
+    expect(notices.at(-1)!.content).toBe(WELCOME_NOTICE)
+    const early = db().prepare('SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1 AND n.created_at < u.created_at').pluck().get()
+    expect(early).toBe(0)
+    expect(db().prepare('SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1').pluck().get()).toBe(240)
   })
 
   it('draws the fixed pictures of the image host', () => {

@@ -8,6 +8,7 @@ import { migrate, openDatabase } from '../../server/db'
 import { createUser } from '../../server/data/users'
 import { feedRow } from '../../server/geo'
 import { allMigrations } from '../../server/migrations/index'
+import { WELCOME_NOTICE } from '../../server/routes/messages'
 import type { AddStatus, ConsumeListReply, Talk } from '@/api/types'
 
 const clock = fakeClock()
@@ -274,7 +275,7 @@ describe('demo talks', () => {
       expect(picture.headers['content-type']).toBe('image/png')
 
       const sdb = seeded.app.services.db
-      const counts = () => sdb.prepare('SELECT (SELECT COUNT(*) FROM talks), (SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1)').raw().get()
+      const counts = () => sdb.prepare('SELECT (SELECT COUNT(*) FROM talks), (SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1 AND n.content = ?)').raw().get(WELCOME_NOTICE)
       const before = counts()
       expect(before).toEqual([expect.any(Number), 60])
       expect(runSeed(seeded.app.services)).toEqual([])
