@@ -68,7 +68,7 @@ describe('system messages', () => {
     serve([], '服务繁忙')
     const page = await openPage(SYSTEM_MSG)
     expect(page.top().querySelector('.notices')).toBeNull()
-    expect(page.top().textContent!.trim()).toBe('系统消息')
+    expect(page.top().textContent.trim()).toBe('系统消息')
 
     serve([{ content: '一', createTime: '2025-05-12 09:00:00' }], '服务繁忙')
     await navigateTo('/pages/tabber/My/feedback/feedback')
