@@ -41,13 +41,16 @@ export default defineConfig({
           include: ['tests/**/*.test.ts'],
           exclude: ['tests/server/**'],
           setupFiles: ['tests/setup.ts'],
+          // The client's benchmarks run on the fake phone too; the service's are Node scripts.
+          benchmark: { include: ['bench/**/*.bench.ts'] },
           // Vant's style entries import .css files: let Vite, not Node, load vant.
           server: { deps: { inline: ['vant'] } },
         },
       },
       {
         extends: true,
-        test: { name: 'service', environment: 'node', include: ['tests/server/**/*.test.ts'] },
+        // No benchmarks here: a client benchmark loaded in plain Node fails on Vant's .css files.
+        test: { name: 'service', environment: 'node', include: ['tests/server/**/*.test.ts'], benchmark: { include: [] } },
       },
     ],
   },
