@@ -172,7 +172,12 @@ test('publish with reordered pictures, like, open the author from another accoun
   await lookedAt(viewer, 'block')
   await ask.getByRole('button', { name: '确认' }).click()
   await expect(toast(viewer, '操作成功')).toBeVisible()
-  await home.getByRole('button', { name: '返回' }).click()
+  // The avatar's preview; the browser's back closes it with the page.
+  await home.getByRole('button', { name: '查看头像' }).click()
+  await expect(viewer.locator('.van-image-preview')).toBeVisible()
+  await viewer.goBack()
+  await expect(layer(viewer, HOME)).toHaveCount(0)
+  await expect(viewer.locator('.van-image-preview')).toBeHidden()
   await theirFeed.getByRole('button', { name: '全部' }).click()
   await expect(theirFeed.locator('.talk').first()).toBeVisible()
   await expect(talkOf(theirFeed, content)).toHaveCount(0)

@@ -92,7 +92,17 @@ function previewImage(urls: string[], current: number): void {
   const start = Math.min(Math.max(0, current), urls.length - 1)
   Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
     .then(([{ showImagePreview }]) => {
-      showImagePreview({ images: urls, startPosition: start, showIndex: urls.length > 1, closeOnPopstate: false })
+      // The history keeps the browser's back steps to itself: the preview closes when the
+      // address of the page in front changes, as a back or a tab switch does.
+      const leave = () => preview.close()
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: start,
+        showIndex: urls.length > 1,
+        closeOnPopstate: false,
+        onClose: () => window.removeEventListener('hashchange', leave),
+      })
+      window.addEventListener('hashchange', leave, { once: true })
     })
     .catch((error: unknown) => console.error('[media] the image preview could not load:', error))
 }
