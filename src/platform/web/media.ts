@@ -93,15 +93,18 @@ function previewImage(urls: string[], current: number): void {
   Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
     .then(([{ showImagePreview }]) => {
       // The history keeps the browser's back steps to itself: the preview closes when the
-      // address of the page in front changes, as a back or a tab switch does.
-      const leave = () => preview.close()
+      // address of the page in front changes, as a back or a tab switch does. (The kit types its
+      // instance as any; closing is all this needs of it.)
       const preview = showImagePreview({
         images: urls,
         startPosition: start,
         showIndex: urls.length > 1,
         closeOnPopstate: false,
         onClose: () => window.removeEventListener('hashchange', leave),
-      })
+      }) as { close(): void } | undefined
+      function leave(): void {
+        preview?.close()
+      }
       window.addEventListener('hashchange', leave, { once: true })
     })
     .catch((error: unknown) => console.error('[media] the image preview could not load:', error))
