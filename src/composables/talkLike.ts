@@ -17,30 +17,42 @@ function flip(talk: Likeable): void {
 
 const request = (talk: Likeable): LikeDynamicRequest => ({ talkId: talk.id, type: talk.isLike === 1 ? UNLIKE : LIKE })
 
-/** Sends the like (or its withdrawal) and flips the talk when the service agrees. Each reply
- * flips once, so taps sent before the first reply each count. Rejects as the request does. */
-export async function likeAfterReply(talk: Likeable): Promise<void> {
-  await tavelyNearbyLike(request(talk))
-  flip(talk)
-}
-
-// A talk whose like is on its way: a second tap waits for it, so that a refusal can put back
-// exactly what the screen showed before the tap.
+// A talk whose like is on its way: a second tap waits for it. Both taps would otherwise be sent
+// as the same change (the screen has not moved yet in the feed), and their two replies would
+// flip the talk back to where it started while the service keeps the like; with the screen
+// moved at once, a refusal could not put back exactly what was shown before.
 const sending = new WeakSet<object>()
 
-/** Flips the talk at once and sends the change; a refusal flips it back. Rejects as the request
- * does; a tap while the talk's previous like is still on its way changes nothing. */
-export async function likeAtOnce(talk: Likeable): Promise<void> {
+async function sendOnce(talk: Likeable, run: () => Promise<void>): Promise<void> {
   if (sending.has(talk)) return
-  const sent = request(talk)
-  flip(talk)
   sending.add(talk)
   try {
-    await likeDynamic(sent)
-  } catch (error) {
-    flip(talk)
-    throw error
+    await run()
   } finally {
     sending.delete(talk)
   }
+}
+
+/** Sends the like (or its withdrawal) and flips the talk once the service agrees. Rejects as
+ * the request does; a tap while the talk's previous like is on its way changes nothing. */
+export function likeAfterReply(talk: Likeable): Promise<void> {
+  return sendOnce(talk, async () => {
+    await tavelyNearbyLike(request(talk))
+    flip(talk)
+  })
+}
+
+/** Flips the talk at once and sends the change; a refusal flips it back. Rejects as the request
+ * does; a tap while the talk's previous like is on its way changes nothing. */
+export function likeAtOnce(talk: Likeable): Promise<void> {
+  return sendOnce(talk, async () => {
+    const sent = request(talk)
+    flip(talk)
+    try {
+      await likeDynamic(sent)
+    } catch (error) {
+      flip(talk)
+      throw error
+    }
+  })
 }

@@ -149,6 +149,8 @@ describe('liking in the feed', () => {
     await openFeed()
     const like = held('nearbyTalk/likeDynamic')
     await tap(likeOf(items()[0]!))
+    // A second tap before the reply sends nothing: two likes would flip the talk back twice.
+    await tap(likeOf(items()[0]!))
     expect(sent('nearbyTalk/likeDynamic')).toEqual([{ talkId: 1, type: 1 }])
     expect(likeOf(items()[0]!).textContent.trim()).toBe('999')
     like.answer(0, ok(null))
