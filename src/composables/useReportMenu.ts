@@ -16,7 +16,12 @@ export type ReportType = 1 | 2
 
 type Person = Pick<UserBrief, 'uid' | 'icon' | 'nickname'>
 
-export function useReportMenu() {
+export interface ReportMenuOptions {
+  /** The report form is told the user too (another user's home); the feed names the talk alone. */
+  withUid?: boolean
+}
+
+export function useReportMenu({ withUid = true }: ReportMenuOptions = {}) {
   const state = reactive({
     moreShow: false,
     blockingShow: false,
@@ -67,7 +72,7 @@ export function useReportMenu() {
   function report(): void {
     state.moreShow = false
     const query = new URLSearchParams({ type: String(state.reportType) })
-    if (state.reportedUid !== null) query.set('reportedUid', String(state.reportedUid))
+    if (withUid && state.reportedUid !== null) query.set('reportedUid', String(state.reportedUid))
     if (state.reportedTalkId !== null) query.set('reportedTalkId', String(state.reportedTalkId))
     void navigateTo(`${FEEDBACK_PAGE}?${query.toString()}`)
   }

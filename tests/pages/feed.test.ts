@@ -173,7 +173,7 @@ describe('the menu of a talk', () => {
     await openFeed()
     await tap(button(items()[2]!, '更多'))
     await tap(button(document.body, '举报'))
-    expect(opened().at(-1)).toBe('/pages/tabber/My/feedback/feedback?type=2&reportedUid=503&reportedTalkId=3')
+    expect(opened().at(-1)).toBe('/pages/tabber/My/feedback/feedback?type=2&reportedTalkId=3')
     expect(currentPage()?.query).toMatchObject({ type: '2', reportedTalkId: '3' })
   })
 
