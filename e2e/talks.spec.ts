@@ -187,3 +187,28 @@ test('publish with reordered pictures, like, open the author from another accoun
   await authorContext.close()
   await viewerContext.close()
 })
+
+test('publishing tells an incomplete profile to finish it, and offers diamonds once the free publication is spent', async ({ page }) => {
+  const token = await signIn(page, { position: ELSEWHERE })
+  await page.goto(`/#/${FEED}`)
+  await layer(page, FEED).getByRole('button', { name: '发布' }).click()
+  const publish = layer(page, PUBLISH)
+  await publish.getByRole('textbox', { name: '动态内容' }).fill('第一条')
+  await publish.getByRole('button', { name: '立即发布' }).click()
+  const incomplete = page.getByRole('dialog', { name: '完善资料' })
+  await expect(incomplete).toContainText('您还未完善资料哦，请先完善资料')
+  await lookedAt(page, 'publish-incomplete')
+  await incomplete.getByRole('button', { name: '关闭' }).click()
+
+  // With the profile finished and today's free publication spent, only diamonds are left.
+  await finishProfile(page.request, token, `新人${String(Date.now()).slice(-6)}`)
+  await call(page.request, 'nearbyTalk/save', { content: '今天的', img: [], ...ELSEWHERE, type: 0 }, token)
+  await publish.getByRole('button', { name: '立即发布' }).click()
+  const paid = page.getByRole('dialog', { name: '发布动态' })
+  await expect(paid).toContainText('今日已无免费发布次数')
+  await expect(paid.getByRole('button', { name: '开通会员' })).toBeVisible()
+  await lookedAt(page, 'publish-paid')
+  await paid.getByRole('button', { name: '消耗300钻石发布' }).click()
+  await expect(toast(page, '账户余额不足！')).toBeVisible()
+  await expect(layer(page, 'pages/tabber/My/recharge/recharge')).toHaveCount(1)
+})
