@@ -1,13 +1,15 @@
 // Every test starts on a fresh fake phone, with no toast, no page and no timer left over.
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, useSqlEngine } from '@/platform/fake'
+import { nodeSqlEngine } from './sqlEngine'
 import { enableAutoUnmount } from '@vue/test-utils'
 
 // The shell is imported when a test ends, not here, so that a test file's module mocks apply
 // to it (a setup file's static imports load before the test file's mocks are registered).
 
 enableAutoUnmount(afterEach)
+useSqlEngine(nodeSqlEngine)
 
 beforeEach(() => {
   installPlatform(createFakePlatform())

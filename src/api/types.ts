@@ -440,6 +440,56 @@ export interface MsgNotifyReply {
   msgNotifyList: MsgNotify[]
 }
 
+/** The kind of a chat message, by its `type`. */
+export type ChatKind = 'privateChat' | 'groupChat' | 'circleChat' | 'broadcastChat'
+
+/** A chat message as the chat connection delivers it and the message cache keeps it. Ids may
+ * arrive as numbers or as texts; times as date-time texts or milliseconds. */
+export interface ChatMessage {
+  /** Orders the messages of a conversation. */
+  id?: number
+  /** A second message with the same `msgId` replaces the first. */
+  msgId?: string
+  type?: ChatKind | ''
+  /** 1 private, 2 group, 3 broadcast, 4 circle. */
+  chatType?: number
+  /** The sender; the archive keeps it as JSON text. */
+  userinfo?: ChatUser | string
+  toUid?: number | string
+  /** The sender, in the records given to the clearing actions. */
+  uid?: number | string
+  groupId?: number | string
+  fromUid?: number | string
+  relatedUid?: number | string
+  /** 2 for a picture, whose `msgContent` is base64 picture data. */
+  msgType?: number
+  msgContent?: string
+  msgTime?: number | string
+  createTime?: number | string
+  quoteMsgId?: number | string
+  quoteMsgItem?: ChatMessage
+  /** The operation type as received; archived as `opType`. */
+  optype?: number
+  opType?: number
+  opReason?: string
+  keyPoint?: number
+  isFail?: boolean
+  tempUrl?: string
+  minutes?: number
+  collect?: number
+  likeNum?: number
+  isUnread?: number
+  longitude?: number
+  latitude?: number
+  position?: string
+}
+
+export interface ChatUser {
+  uid: number | string
+  nickname?: string
+  icon?: string
+}
+
 // ---------------------------------------------------------------- real name and teenage mode
 
 /** `idCardNo` enciphered with the request channel's cipher. */

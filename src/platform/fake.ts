@@ -1,7 +1,9 @@
 // The scriptable platform for tests: every service keeps what it was asked in `calls` and answers
 // what the test decided. Defaults are a quiet Android phone with nothing scripted; a request no
 // test answered fails loudly with a no-reply failure, so a missing script is never silent.
+import type { SqlJsStatic } from 'sql.js'
 import { platform } from './index'
+import { createSqlDatabases } from './sqlDatabases'
 import type {
   HttpFailure,
   HttpReply,
@@ -16,6 +18,7 @@ import type {
   Position,
   PushNotification,
   StoredValue,
+  SqlValue,
   SystemInfo,
   UploadReply,
   UploadRequest,
@@ -56,6 +59,18 @@ const defaultInfo: SystemInfo = {
   appWgtVersion: '1.0.0',
   windowWidth: 390,
   windowHeight: 844,
+}
+
+let sqlEngine: (() => Promise<SqlJsStatic>) | null = null
+
+/** Gives the fake its SQL engine: sql.js loaded the way the test runner can (Node reads the
+ * WebAssembly from disk). Set once per run by the test setup. */
+export function useSqlEngine(load: () => Promise<SqlJsStatic>): void {
+  sqlEngine = load
+}
+
+function fakeEngine(): Promise<SqlJsStatic> {
+  return sqlEngine ? sqlEngine() : Promise.reject(new Error('no SQL engine: call useSqlEngine in the test setup'))
 }
 
 export function createFakePlatform() {
@@ -420,70 +435,76 @@ export function createFakePlatform() {
     },
   }
 
-  const openDatabases = new Set<string>()
-  type Params = (string | number | null)[] | undefined
-  const sqlite = {
-    /** Rows for each select; by default none. Throw to make it fail. */
-    rows: ((): Record<string, unknown>[] => []) as (sql: string, params: Params, name: string) => Record<string, unknown>[],
-    /** Runs for each execute; throw to make it fail. */
-    onExecute: ((): void => undefined) as (sql: string, params: Params, name: string) => void,
-    executed: [] as { name: string; sql: string; params: Params }[],
-    open(name: string, path: string): Promise<void> {
-      record('sqlite', 'open', [name, path])
-      openDatabases.add(`${name}\n${path}`)
-      return Promise.resolve()
-    },
-    isOpen(name: string, path: string): boolean {
-      return openDatabases.has(`${name}\n${path}`)
-    },
-    // A script's throw is the statement's rejection, as a failing statement is in a database.
-    execute(name: string, sql: string, params?: (string | number | null)[]): Promise<void> {
-      return new Promise((resolve) => {
-        record('sqlite', 'execute', [name, sql, params])
-        sqlite.executed.push({ name, sql, params: copy(params) })
-        sqlite.onExecute(sql, params, name)
-        resolve()
-      })
-    },
-    select<Row = Record<string, unknown>>(name: string, sql: string, params?: (string | number | null)[]): Promise<Row[]> {
-      return new Promise((resolve) => {
-        record('sqlite', 'select', [name, sql, params])
-        resolve(copy(sqlite.rows(sql, params, name)) as Row[])
-      })
-    },
-    close(name: string): Promise<void> {
-      record('sqlite', 'close', [name])
-      for (const key of openDatabases) if (key.startsWith(`${name}\n`)) openDatabases.delete(key)
-      return Promise.resolve()
-    },
-  }
-
-  const fileData = new Map<string, Blob | string>()
+  // files: a map of contents by absolute path; a test may set `error` to make writes fail
+  const fileData = new Map<string, Blob | string | Uint8Array>()
+  const absolutePath = (path: string) => (path.startsWith('/') ? path : `/${path}`)
   const files = {
     data: fileData,
-    write(path: string, value: Blob | string): Promise<void> {
+    /** Set to make every write fail with it. */
+    error: null as Error | null,
+    write(path: string, value: Blob | string | Uint8Array): Promise<void> {
       record('files', 'write', [path])
-      fileData.set(path, value)
+      if (files.error !== null) return Promise.reject(files.error)
+      fileData.set(absolutePath(path), value instanceof Uint8Array ? value.slice() : value)
       return Promise.resolve()
     },
     read(path: string): Promise<Blob | null> {
       record('files', 'read', [path])
-      const value = fileData.get(path)
-      return Promise.resolve(value === undefined ? null : typeof value === 'string' ? new Blob([value]) : value)
+      const value = fileData.get(absolutePath(path))
+      return Promise.resolve(value === undefined ? null : value instanceof Blob ? value : new Blob([value as BlobPart]))
     },
     remove(path: string): Promise<void> {
       record('files', 'remove', [path])
-      fileData.delete(path)
+      fileData.delete(absolutePath(path))
       return Promise.resolve()
     },
     list(folder: string): Promise<string[]> {
       record('files', 'list', [folder])
-      const prefix = folder.endsWith('/') ? folder : `${folder}/`
+      const prefix = absolutePath(folder.endsWith('/') ? folder : `${folder}/`)
       return Promise.resolve([...fileData.keys()].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length)))
     },
     urlOf(path: string): Promise<string | null> {
-      return Promise.resolve(fileData.has(path) ? `blob:fake/${path}` : null)
+      return Promise.resolve(fileData.has(absolutePath(path)) ? `blob:fake${absolutePath(path)}` : null)
     },
+    absolutePath,
+    /** A file's content as text, or undefined when there is none. */
+    async text(path: string): Promise<string | undefined> {
+      const value = fileData.get(absolutePath(path))
+      return value === undefined ? undefined : new Blob([value as BlobPart]).text()
+    },
+  }
+
+  // sqlite: real sql.js databases (the engine a test run gives with `useSqlEngine`), their files
+  // in the file map above; a test may set `error` to make every statement fail with it
+  const databases = createSqlDatabases(fakeEngine, {
+    load: (path) => Promise.resolve((fileData.get(absolutePath(path)) as Uint8Array | undefined) ?? null),
+    save(path, bytes) {
+      fileData.set(absolutePath(path), bytes)
+      return Promise.resolve()
+    },
+  })
+  const sqlite = {
+    /** Set to make every statement fail with it. */
+    error: null as Error | null,
+    open(name: string, path: string): Promise<void> {
+      record('sqlite', 'open', [name, path])
+      return databases.open(name, path)
+    },
+    isOpen: (name: string, path: string) => databases.isOpen(name, path),
+    execute(name: string, sql: string, params?: SqlValue[]): Promise<void> {
+      record('sqlite', 'execute', [name, sql, params])
+      return sqlite.error !== null ? Promise.reject(sqlite.error) : databases.execute(name, sql, params)
+    },
+    select<Row = Record<string, SqlValue>>(name: string, sql: string, params?: SqlValue[]): Promise<Row[]> {
+      record('sqlite', 'select', [name, sql, params])
+      return sqlite.error !== null ? Promise.reject(sqlite.error) : databases.select<Row>(name, sql, params)
+    },
+    close(name: string): Promise<void> {
+      record('sqlite', 'close', [name])
+      return databases.close(name)
+    },
+    /** Saves every changed database into the file map now, as leaving the screen would. */
+    flush: () => databases.flush(),
   }
 
   const backListeners: (() => void)[] = []

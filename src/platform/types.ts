@@ -233,22 +233,37 @@ export interface AppService {
   onVisibilityChange(listener: (visible: boolean) => void): void
 }
 
+/** A value bound to a statement's parameter. */
+export type SqlValue = string | number | null | Uint8Array
+
+/** Embedded SQL databases, each known by its name and kept in a file of the documents folder.
+ * Values are always bound as parameters. */
 export interface SqliteService {
+  /** Opens the database file at `path` (created when missing) under `name`; a database open under
+   * that name at another path is saved and closed first. */
   open(name: string, path: string): Promise<void>
   isOpen(name: string, path: string): boolean
-  execute(name: string, sql: string, params?: (string | number | null)[]): Promise<void>
-  select<Row = Record<string, unknown>>(name: string, sql: string, params?: (string | number | null)[]): Promise<Row[]>
+  /** Runs one statement; rejects with the database's error. Written to the file after each
+   * transaction (a statement outside BEGIN … COMMIT is one). */
+  execute(name: string, sql: string, params?: SqlValue[]): Promise<void>
+  select<Row = Record<string, SqlValue>>(name: string, sql: string, params?: SqlValue[]): Promise<Row[]>
   close(name: string): Promise<void>
 }
 
-/** The application documents folder ("_doc"). */
+/** The application documents folder ("_doc"). Paths are relative ("_doc/…") or absolute as
+ * `absolutePath` gives them; the folders of a path exist as soon as a file is written in them. */
 export interface FilesService {
-  write(path: string, data: Blob | string): Promise<void>
+  write(path: string, data: Blob | string | Uint8Array): Promise<void>
+  /** The file's content, or null when there is no such file. */
   read(path: string): Promise<Blob | null>
+  /** Removes the file; nothing happens when it is missing. */
   remove(path: string): Promise<void>
+  /** The paths of the files under `folder`, relative to it. */
   list(folder: string): Promise<string[]>
-  /** A path the page can show in an <img>. */
+  /** A path the page can show in an <img>, or null when there is no such file. */
   urlOf(path: string): Promise<string | null>
+  /** The absolute local path of a relative one. */
+  absolutePath(path: string): string
 }
 
 /** The browser's session history, so that its back button is the page back and a reload

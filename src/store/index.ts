@@ -2,23 +2,26 @@
 import { createStore, useStore, type Store } from 'vuex'
 import { app, appFields, type AppActions, type AppMutations, type AppState } from './modules/app'
 import { user, userFields, type UserActions, type UserMutations, type UserState } from './modules/user'
+import { chatMsg, chatMsgFields, type ChatMsgActions, type ChatMsgMutations, type ChatMsgState } from './modules/chatMsg'
 
 export type { AppState, LatAndLog } from './modules/app'
 export type { UserState } from './modules/user'
+export type { ChatMsgState } from './modules/chatMsg'
 
 export interface RootState {
   app: AppState
   user: UserState
+  chatMsg: ChatMsgState
 }
 
 type Namespaced<Prefix extends string, Map> = { [K in keyof Map as `${Prefix}/${K & string}`]: Map[K] }
 
 /** Every action by its dispatched name, with what it takes. */
-export type Actions = Namespaced<'app', AppActions> & Namespaced<'user', UserActions>
-export type Mutations = Namespaced<'app', AppMutations> & Namespaced<'user', UserMutations>
+export type Actions = Namespaced<'app', AppActions> & Namespaced<'user', UserActions> & Namespaced<'chatMsg', ChatMsgActions>
+export type Mutations = Namespaced<'app', AppMutations> & Namespaced<'user', UserMutations> & Namespaced<'chatMsg', ChatMsgMutations>
 
 /** One getter per field, under the field's name. */
-export type Getters = Readonly<AppState & UserState>
+export type Getters = Readonly<AppState & UserState & Pick<ChatMsgState, (typeof chatMsgFields)[number]>>
 
 type Payload<T> = [T] extends [void] ? [] : [payload: T]
 
@@ -35,8 +38,12 @@ function fieldGetters<S>(module: keyof RootState, fields: readonly (keyof S & st
 /** Creates the store; each stored field is read from local storage now, and only now. */
 export function createAppStore(): AppStore {
   const store = createStore<RootState>({
-    modules: { app, user },
-    getters: { ...fieldGetters<AppState>('app', appFields), ...fieldGetters<UserState>('user', userFields) },
+    modules: { app, user, chatMsg },
+    getters: {
+      ...fieldGetters<AppState>('app', appFields),
+      ...fieldGetters<UserState>('user', userFields),
+      ...fieldGetters<ChatMsgState>('chatMsg', chatMsgFields),
+    },
     strict: import.meta.env.DEV,
   })
   return store

@@ -1,11 +1,14 @@
 import type { FilesService } from '../types'
-import { unavailable } from './unavailable'
+import { absolutePath } from './paths'
 
-// The documents folder (origin-private file system) arrives with the chat archive.
+// The documents folder (IndexedDB) loads with its first use, not with the entry page.
+const load = () => import('./documentFiles').then((m) => m.documentFiles)
+
 export const webFiles: FilesService = {
-  write: () => Promise.reject(unavailable('the documents folder')),
-  read: () => Promise.reject(unavailable('the documents folder')),
-  remove: () => Promise.reject(unavailable('the documents folder')),
-  list: () => Promise.reject(unavailable('the documents folder')),
-  urlOf: () => Promise.reject(unavailable('the documents folder')),
+  write: (path, data) => load().then((files) => files.write(path, data)),
+  read: (path) => load().then((files) => files.read(path)),
+  remove: (path) => load().then((files) => files.remove(path)),
+  list: (folder) => load().then((files) => files.list(folder)),
+  urlOf: (path) => load().then((files) => files.urlOf(path)),
+  absolutePath,
 }

@@ -1,0 +1,80 @@
+// The chat archive's database layer: one SQL database per user, "lanqiChat", in the file
+// _doc/<uid>/lanqiChat.db. Tables and columns are this module's callers' own constants, checked
+// as plain names; every value is bound as a parameter, never written into a statement.
+import { platform, type SqlValue } from '@/platform'
+import { local } from '@/utils/storage'
+
+export const DB_NAME = 'lanqiChat'
+
+export interface Column {
+  name: string
+  /** The declared type, e.g. "BigInt primary key". */
+  type: string
+}
+
+/** A condition (and what follows it: order, limit) with its values in the order of its "?". */
+export interface Where {
+  clause: string
+  params: SqlValue[]
+}
+
+export type Row = Record<string, SqlValue>
+
+/** The database file of the user signed in now: a new sign-in opens the new user's own file. */
+export function dbPath(): string {
+  const uid = local.get('uid')
+  return `_doc/${typeof uid === 'number' || typeof uid === 'string' ? uid : ''}/lanqiChat.db`
+}
+
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+/** A table or column name, quoted; anything but a plain name is refused. */
+export function quoted(name: string): string {
+  if (!NAME.test(name)) throw new Error(`not a plain name: ${name}`)
+  return `"${name}"`
+}
+
+const sqlite = () => platform().sqlite
+
+export const isOpen = (): boolean => sqlite().isOpen(DB_NAME, dbPath())
+
+/** The tables known to exist in the open database, so that a record costs one statement. */
+const made = new Set<string>()
+
+export async function openSqlite(): Promise<void> {
+  made.clear()
+  await sqlite().open(DB_NAME, dbPath())
+}
+
+export async function createTable(table: string, columns: readonly Column[], indexes: readonly string[][] = []): Promise<void> {
+  if (made.has(table)) return
+  const list = columns.map((c) => `${quoted(c.name)} ${c.type}`).join(', ')
+  await sqlite().execute(DB_NAME, `CREATE TABLE IF NOT EXISTS ${quoted(table)} (${list})`)
+  for (const [i, parts] of indexes.entries()) {
+    await sqlite().execute(DB_NAME, `CREATE INDEX IF NOT EXISTS ${quoted(`${table}_${i}`)} ON ${quoted(table)} (${parts.join(', ')})`)
+  }
+  made.add(table)
+}
+
+/** Inserts one row, replacing the row of the same primary key; a column the values lack is NULL. */
+export async function insertOrReplaceData(table: string, values: Row, columns: readonly Column[]): Promise<void> {
+  if (!table || Object.keys(values).length === 0) throw new Error('错误添加')
+  const names = columns.map((c) => quoted(c.name)).join(', ')
+  const marks = columns.map(() => '?').join(', ')
+  await sqlite().execute(DB_NAME, `INSERT OR REPLACE INTO ${quoted(table)} (${names}) VALUES (${marks})`, columns.map((c) => values[c.name] ?? null))
+}
+
+export async function selectTableData(table: string, where: Where): Promise<Row[]> {
+  if (!table) throw new Error('错误查询')
+  return sqlite().select<Row>(DB_NAME, `SELECT * FROM ${quoted(table)} WHERE ${where.clause}`, where.params)
+}
+
+export async function deleteTableData(table: string, where: Where): Promise<string> {
+  if (!table) throw new Error('错误删除')
+  await sqlite().execute(DB_NAME, `DELETE FROM ${quoted(table)} WHERE ${where.clause}`, where.params)
+  return '删除记录成功'
+}
+
+export async function updateTableData(table: string, column: string, value: SqlValue, keyColumn: string, keyValue: SqlValue): Promise<void> {
+  await sqlite().execute(DB_NAME, `UPDATE ${quoted(table)} SET ${quoted(column)} = ? WHERE ${quoted(keyColumn)} = ?`, [value, keyValue])
+}

@@ -1,0 +1,18 @@
+// The group messages of the chat archive (table chatMsg).
+import { GROUP_COLUMNS, MSG_TIME, chatRecords } from './sqliteChat'
+
+const group = chatRecords({
+  table: 'chatMsg',
+  columns: GROUP_COLUMNS,
+  conversation: (groupId) => ({ clause: '"groupId" = ?', params: [groupId] }),
+  ignored: [],
+  indexes: [['"groupId"', MSG_TIME, '"id"'], ['"createTime"'], ['"msgId"']],
+})
+
+export const recordGroupChat = group.record
+export const queryRecordsByGroupId = group.page
+export const queryRecordsByMonth = group.byMonth
+export const queryRecordsByDay = group.byDay
+export const deleteRecordByGroupId = group.deleteByGroupId
+export const deleteRecordByDate = group.deleteByDate
+export const updateGtUrlByMsgId = group.setTempUrl

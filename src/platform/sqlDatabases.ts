@@ -1,0 +1,128 @@
+// Named SQLite databases in memory (sql.js), each loaded from and saved to a file of bytes.
+// The browser keeps the bytes in its documents store, the test fake in its file map; both run
+// this same code. A database is saved after each write that ends outside a transaction (the
+// writes of one turn are saved together) and at `flush`, never in the middle of a transaction,
+// so what is saved is always a committed state.
+import type { Database, SqlJsStatic } from 'sql.js'
+import type { SqlValue, SqliteService } from './types'
+
+/** Where the bytes of a database file live. */
+export interface ByteStore {
+  load(path: string): Promise<Uint8Array | null>
+  save(path: string, bytes: Uint8Array): Promise<void>
+}
+
+interface Open {
+  path: string
+  db: Database
+  inTransaction: boolean
+  /** Changed since the last save. */
+  dirty: boolean
+  timer: ReturnType<typeof setTimeout> | null
+  saving: Promise<void>
+}
+
+const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK)\b(?!\s+TO\b)/i
+
+export interface SqlDatabases extends SqliteService {
+  /** Saves every changed database now (the application is leaving the screen). */
+  flush(): Promise<void>
+}
+
+/** The statement's work as a promise: a database error rejects it instead of throwing. */
+function attempt<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work())
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+  }
+}
+
+export function createSqlDatabases(engine: () => Promise<SqlJsStatic>, store: ByteStore): SqlDatabases {
+  const open = new Map<string, Open>()
+  const opening = new Map<string, { path: string; done: Promise<void> }>()
+
+  function save(entry: Open): Promise<void> {
+    if (entry.timer !== null) clearTimeout(entry.timer)
+    entry.timer = null
+    if (!entry.dirty || entry.inTransaction) return entry.saving
+    entry.dirty = false
+    const bytes = entry.db.export()
+    entry.saving = entry.saving.then(() => store.save(entry.path, bytes)).catch((error: unknown) => {
+      // Kept in memory: the next write or flush saves it again.
+      entry.dirty = true
+      console.error('[sqlite] the database could not be saved:', error)
+    })
+    return entry.saving
+  }
+
+  function saveSoon(entry: Open): void {
+    entry.dirty = true
+    if (entry.inTransaction || entry.timer !== null) return
+    entry.timer = setTimeout(() => void save(entry), 0)
+  }
+
+  async function close(name: string): Promise<void> {
+    const entry = open.get(name)
+    if (!entry) return
+    open.delete(name)
+    await save(entry)
+    entry.db.close()
+  }
+
+  async function load(name: string, path: string): Promise<void> {
+    const SQL = await engine()
+    await close(name)
+    const bytes = await store.load(path)
+    const db = new SQL.Database(bytes ?? undefined)
+    open.set(name, { path, db, inTransaction: false, dirty: false, timer: null, saving: Promise.resolve() })
+  }
+
+  function using(name: string): Open {
+    const entry = open.get(name)
+    if (!entry) throw new Error(`the database ${name} is not open`)
+    return entry
+  }
+
+  return {
+    open(name, path) {
+      if (open.get(name)?.path === path) return Promise.resolve()
+      const pending = opening.get(name)
+      if (pending?.path === path) return pending.done
+      // Two callers that find the database closed at once share one opening.
+      const done = (pending?.done.catch(() => undefined) ?? Promise.resolve())
+        .then(() => load(name, path))
+        .finally(() => {
+          if (opening.get(name)?.done === done) opening.delete(name)
+        })
+      opening.set(name, { path, done })
+      return done
+    },
+    isOpen: (name, path) => open.get(name)?.path === path,
+    execute: (name, sql, params = []) =>
+      attempt(() => {
+        const entry = using(name)
+        entry.db.run(sql, params)
+        const boundary = TRANSACTION.exec(sql)?.[1]?.toUpperCase()
+        if (boundary === 'BEGIN') entry.inTransaction = true
+        else if (boundary) entry.inTransaction = false
+        saveSoon(entry)
+      }),
+    select: <Row>(name: string, sql: string, params: SqlValue[] = []) =>
+      attempt(() => {
+        const statement = using(name).db.prepare(sql)
+        try {
+          statement.bind(params)
+          const rows: Row[] = []
+          while (statement.step()) rows.push(statement.getAsObject() as Row)
+          return rows
+        } finally {
+          statement.free()
+        }
+      }),
+    close,
+    async flush() {
+      await Promise.all([...open.values()].map(save))
+    },
+  }
+}
