@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, existsSync } from 'node:fs'
+import { precompress } from './build/precompress.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -20,7 +21,7 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const servicePaths = ['/tavely', '/common', '/prod', '/uploads', '/static']
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { include: ['vant/es', ...vantStyleIds()] },
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },

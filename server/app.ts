@@ -1,6 +1,8 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
+import compress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Settings } from './settings'
@@ -61,6 +63,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** Log a line for every request (off by default: the log then holds what matters). */
   logRequests?: boolean
+  /** The built client served at "/" (the build's dist/ by default). */
+  clientDir?: string
 }
 
 export const databaseFile = (settings: Settings) => resolve(settings.dataDir, 'tavely.db')
@@ -121,6 +125,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
   })
   await app.register(multipart, { limits: { fileSize: settings.rules.uploadMaxBytes } })
+  // Replies of more than a kilobyte (a page of a list is several) travel compressed, at a
+  // quick brotli level: the strongest ones cost more time than they save on a phone's link.
+  // The built client's files are compressed already (build/precompress.ts). Request bodies
+  // are taken only as sent.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  })
   // Counts of requests per key; the operations that are counted say by what (http/api.ts).
   await app.register(rateLimit, { global: false })
 
@@ -153,7 +167,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   for (const domain of domains) domain.listen?.(services)
   registerUpload(app, services)
   registerApi(app, services, domains.flatMap((d) => d.operations(services)))
-  await registerStatic(app, settings)
+  await registerStatic(app, settings, options.clientDir)
   app.decorate('services', services)
   keepSwept(app, services)
   return app

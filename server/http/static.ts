@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { projectRoot, type Settings } from '../settings'
@@ -12,23 +12,37 @@ interface Mount {
   prefix: string
   root: string
   index?: string[]
+  /** Serves the .br / .gz twins the build wrote, by the request's Accept-Encoding. */
+  preCompressed?: boolean
+  /** The Cache-Control of a file of this folder. */
+  cache?: (path: string) => string
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+// Kept, but asked again every time: a new release shows at once.
+const REVALIDATE = 'no-cache'
+
+/** The build's files under assets/ are named after their content, so they never change; the
+ *  page that names them (index.html) must be asked for again every time. */
+const clientCache = (dist: string) => {
+  const assets = resolve(dist, 'assets') + sep
+  return (path: string) => (path.startsWith(assets) ? IMMUTABLE : REVALIDATE)
 }
 
 /** The built client at "/", the client's pictures, uploads, the web documents and the image
  *  host's pictures, each from its own folder. */
-export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerStatic(app: FastifyInstance, settings: Settings, dist = resolve(projectRoot, 'dist')): Promise<void> {
   for (const dir of [uploadsDir(settings), resolve(imagesDir(settings), 'prod'), resolve(imagesDir(settings), 'tavely')]) {
     mkdirSync(dir, { recursive: true })
   }
-  const dist = resolve(projectRoot, 'dist')
   const mounts: Mount[] = [
     { prefix: '/static/', root: resolve(projectRoot, 'src/static') },
     { prefix: '/uploads/', root: uploadsDir(settings) },
-    { prefix: '/common/', root: resolve(projectRoot, 'server/public/common') },
+    { prefix: '/common/', root: resolve(projectRoot, 'server/public/common'), cache: () => REVALIDATE },
     { prefix: '/prod/', root: resolve(imagesDir(settings), 'prod') },
     { prefix: '/tavely/', root: resolve(imagesDir(settings), 'tavely') },
   ]
-  if (existsSync(resolve(dist, 'index.html'))) mounts.unshift({ prefix: '/', root: dist, index: ['index.html'] })
+  if (existsSync(resolve(dist, 'index.html'))) mounts.unshift({ prefix: '/', root: dist, index: ['index.html'], preCompressed: true, cache: clientCache(dist) })
   else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build，或用 npm start 一步构建并启动。\n'),
@@ -42,9 +56,13 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       index: mount.index ?? false,
       decorateReply: first,
       dotfiles: 'ignore',
+      preCompressed: mount.preCompressed ?? false,
+      // The folder's own Cache-Control replaces the default revalidate-every-time one.
+      cacheControl: mount.cache === undefined,
       // Uploaded files are served as the picture type their name gives, never sniffed as a page.
-      setHeaders: (reply) => {
+      setHeaders: (reply, path) => {
         reply.header('X-Content-Type-Options', 'nosniff')
+        if (mount.cache) reply.header('Cache-Control', mount.cache(path))
       },
     })
     first = false
