@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, existsSync } from 'node:fs'
-import { precompress } from './build/precompress.ts'
+import { precompress } from './build/precompress.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 

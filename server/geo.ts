@@ -67,3 +67,18 @@ export function feedWindow(p: Point, radius: number) {
     lngTo: p.lng + (radius + 0.5) * cellLng,
   }
 }
+
+/** How far from the point every position is sure to lie inside its feed window of `radius`
+ *  cells: the nearest edge of the window's rows, or the nearest of its two bounding meridians
+ *  (a meridian is a great circle, so nothing beyond it is closer than it). Null when the window
+ *  reaches a pole or the date line, where the window's bounds do not hold. */
+export function feedWindowReach(p: Point, radius: number): number | null {
+  const w = feedWindow(p, radius)
+  const south = -90 + (w.row - radius) * FEED_CELL_LAT
+  const north = -90 + (w.row + radius + 1) * FEED_CELL_LAT
+  const halfWidth = (radius + 0.5) * w.cellLng
+  if (south <= -90 || north >= 90 || halfWidth >= 90 || w.lngFrom < -180 || w.lngTo > 180) return null
+  const toRows = Math.min(p.lat - south, north - p.lat) * METRES_PER_DEGREE_LAT
+  const toMeridians = EARTH_RADIUS_M * Math.asin(Math.cos(rad(p.lat)) * Math.sin(rad(halfWidth)))
+  return Math.min(toRows, toMeridians)
+}

@@ -1,13 +1,13 @@
 import { sql, type Db } from '../db'
-import type { Point } from '../geo'
+import { feedRow, type Point } from '../geo'
 
 /** Keeps the user's position; callers pass it already snapped to its grid cell. */
 export function saveSnappedLocation(db: Db, uid: number, snapped: Point, now: number): void {
   sql(
     db,
-    `INSERT INTO user_locations (uid, lat, lng, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (uid) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, updated_at = excluded.updated_at`,
-  ).run(uid, snapped.lat, snapped.lng, now)
+    `INSERT INTO user_locations (uid, lat, lng, cell_row, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (uid) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell_row = excluded.cell_row, updated_at = excluded.updated_at`,
+  ).run(uid, snapped.lat, snapped.lng, feedRow(snapped.lat), now)
 }
 
 export const snappedLocationOf = (db: Db, uid: number): Point | undefined =>
