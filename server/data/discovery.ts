@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db'
-import { feedWindow, feedWindowReach } from '../geo'
+import { distanceMetres, feedWindow, feedWindowReach, type Point } from '../geo'
 import { notBlocked } from './blocks'
 import { isLookSql } from './unlocks'
 import { BRIEF_COLUMNS } from './userColumns'
@@ -27,36 +27,124 @@ const LISTED = `u.uid <> @me AND u.nickname <> '' AND ${notBlocked('u.uid')}`
 
 const CARD_COLUMNS = `${BRIEF_COLUMNS}, u.photos, l.lat, l.lng, ${isLookSql('u.uid')} AS is_look`
 
-/**
- * Nearest first, by the distance to each user's snapped position (ties by uid). Read as squares
- * of 500 m cells around the asking point, doubling in size until the page is sure: its last
- * entry is nearer than any position outside the square, or the square holds every stored
- * position. A page then costs the users around the point, however many there are elsewhere.
- */
-export function nearbyPage(db: Db, q: ListQuery & { lat: number; lng: number }): CardRow[] {
-  const need = q.offset + q.limit
-  for (let radius = 1; ; radius *= 2) {
-    const reach = feedWindowReach(q, radius)
-    if (reach === null) break
-    const w = feedWindow(q, radius)
-    const rows = sql(
-      db,
-      `SELECT ${CARD_COLUMNS}, geo_distance(@lat, @lng, l.lat, l.lng) AS distance
-       FROM user_locations l CROSS JOIN users u ON u.uid = l.uid
-       WHERE l.cell_row IN (SELECT value FROM json_each(@rows)) AND l.lng BETWEEN @lngFrom AND @lngTo
-         AND ${LISTED} AND u.recommend = 1
-       ORDER BY distance, u.uid LIMIT @need`,
-    ).all({ me: q.me, keepSince: q.keepSince, lat: q.lat, lng: q.lng, rows: JSON.stringify(w.rows), lngFrom: w.lngFrom, lngTo: w.lngTo, need }) as (CardRow & { distance: number })[]
-    // A metre to spare for rounding: a position on the square's edge may be outside it.
-    const last = rows[need - 1]
-    const sure = last ? last.distance < reach - 1 : holdsEveryPosition(db, { rowFrom: w.row - radius, rowTo: w.row + radius, lngFrom: w.lngFrom, lngTo: w.lngTo })
-    if (sure) return rows.slice(q.offset).map(({ distance: _, ...row }) => row)
-  }
-  // A square that reaches a pole or the date line: every position, the slow way.
-  return nearbyPageByScan(db, q)
+interface Cell {
+  cell_row: number
+  lat: number
+  lng: number
 }
 
-/** The same page by distance to every stored position. */
+/**
+ * Nearest first, by the distance to each user's snapped position (ties by uid). Users of one
+ * position are at one distance, so the page is read position by position outward from the
+ * asking point, each position's users in uid order straight off the index, until the page is
+ * full. The positions come from squares of 500 m cells around the point, doubling in size; a
+ * position is taken only when nothing outside the square can be nearer. A page then costs the
+ * users before it and the positions around, however many users live elsewhere.
+ */
+export function nearbyPage(db: Db, q: ListQuery & { lat: number; lng: number }): CardRow[] {
+  // Each bound on its own: SQLite reads a lone MIN or MAX off the end of an index.
+  const bounds = sql(
+    db,
+    `SELECT (SELECT MIN(cell_row) FROM location_cells) AS rowLow, (SELECT MAX(cell_row) FROM location_cells) AS rowHigh,
+       (SELECT MIN(lng) FROM location_cells) AS lngLow, (SELECT MAX(lng) FROM location_cells) AS lngHigh`,
+  ).get() as {
+    rowLow: number | null
+    rowHigh: number
+    lngLow: number
+    lngHigh: number
+  }
+  if (bounds.rowLow === null) return []
+  const page: CardRow[] = []
+  let skip = q.offset
+  let passed = -1
+  for (let radius = 1; ; radius *= 2) {
+    const reach = feedWindowReach(q, radius)
+    if (reach === null) return nearbyPageByScan(db, q)
+    const w = feedWindow(q, radius)
+    const holdsAll = bounds.rowLow >= w.row - radius && bounds.rowHigh <= w.row + radius && bounds.lngLow >= w.lngFrom && bounds.lngHigh <= w.lngTo
+    const groups = positionsAround(db, q, w, (d) => d > passed && (holdsAll || d < reach - 1))
+    for (let i = 0; i < groups.length; ) {
+      const take = skip + q.limit - page.length
+      // The positions whose users are all wanted are read together; the one that fills the
+      // page, only as far as it does.
+      let j = i
+      let users = 0
+      while (j < groups.length && users + groups[j]!.users < take) users += groups[j++]!.users
+      const rows = j > i ? listedIn(db, q, groups.slice(i, j)) : listedAt(db, q, groups[j++]!.cells, take)
+      if (rows.length <= skip) skip -= rows.length
+      else {
+        page.push(...rows.slice(skip))
+        skip = 0
+      }
+      passed = groups[j - 1]!.distance
+      if (page.length >= q.limit) return page.slice(0, q.limit)
+      i = j
+    }
+    if (holdsAll) return page
+  }
+}
+
+interface Group {
+  distance: number
+  cells: Cell[]
+  users: number
+}
+
+/** The stored positions in the window whose distance passes, nearest first, those at exactly
+ *  one distance together (their users are one run of uids). */
+function positionsAround(db: Db, from: Point, w: ReturnType<typeof feedWindow>, passes: (distance: number) => boolean): Group[] {
+  const cells = sql(db, 'SELECT cell_row, lat, lng, users FROM location_cells WHERE cell_row IN (SELECT value FROM json_each(?)) AND lng BETWEEN ? AND ?').all(
+    JSON.stringify(w.rows),
+    w.lngFrom,
+    w.lngTo,
+  ) as (Cell & { users: number })[]
+  const groups: Group[] = []
+  for (const c of cells
+    .map((c) => ({ ...c, distance: distanceMetres(from, c) }))
+    .filter((c) => passes(c.distance))
+    .sort((a, b) => a.distance - b.distance)) {
+    const last = groups[groups.length - 1]
+    if (last?.distance === c.distance) {
+      last.cells.push(c)
+      last.users += c.users
+    } else groups.push({ distance: c.distance, cells: [c], users: c.users })
+  }
+  return groups
+}
+
+const AT_CELL = 'l.cell_row = ? AND l.lng = ? AND l.lat = ?'
+// The row of each listed user, found by the index of positions (in uid order at one position).
+const LISTED_ROWS = `SELECT ${CARD_COLUMNS} FROM user_locations l CROSS JOIN users u ON u.uid = l.uid WHERE ${LISTED} AND u.recommend = 1`
+
+/** The first `take` listed users at these positions (all at one distance), by uid. */
+function listedAt(db: Db, q: ListQuery, cells: Cell[], take: number): CardRow[] {
+  const at = (c: Cell) => sql(db, `${LISTED_ROWS} AND ${AT_CELL} ORDER BY l.uid LIMIT ?`).all(q, c.cell_row, c.lng, c.lat, take) as CardRow[]
+  if (cells.length === 1) return at(cells[0]!)
+  return cells
+    .flatMap(at)
+    .sort((a, b) => a.uid - b.uid)
+    .slice(0, take)
+}
+
+// Positions asked about in one statement (a statement is kept for each count up to this).
+const BATCH = 16
+
+/** Every listed user at the positions of these groups, by the groups' order and then uid. */
+function listedIn(db: Db, q: ListQuery, groups: Group[]): CardRow[] {
+  const rank = new Map<string, number>()
+  const cells = groups.flatMap((g, i) => g.cells.map((c) => (rank.set(`${c.lat},${c.lng}`, i), c)))
+  const found: CardRow[] = []
+  for (let k = 0; k < cells.length; k += BATCH) {
+    const part = cells.slice(k, k + BATCH)
+    const where = part.map(() => `(${AT_CELL})`).join(' OR ')
+    found.push(...(sql(db, `${LISTED_ROWS} AND (${where})`).all(q, ...part.flatMap((c) => [c.cell_row, c.lng, c.lat])) as CardRow[]))
+  }
+  const rankOf = (u: CardRow) => rank.get(`${u.lat},${u.lng}`)!
+  return found.sort((a, b) => rankOf(a) - rankOf(b) || a.uid - b.uid)
+}
+
+/** The same page by the distance to every stored position: where the squares of cells do not
+ *  hold (by a pole or the date line). */
 export function nearbyPageByScan(db: Db, q: ListQuery & { lat: number; lng: number }): CardRow[] {
   return sql(
     db,
@@ -65,15 +153,6 @@ export function nearbyPageByScan(db: Db, q: ListQuery & { lat: number; lng: numb
      WHERE ${LISTED} AND u.recommend = 1
      ORDER BY geo_distance(@lat, @lng, l.lat, l.lng), u.uid LIMIT @limit OFFSET @offset`,
   ).all(q) as CardRow[]
-}
-
-/** Whether the window's rows and longitudes take in every stored position (read off the
- *  indexes' ends). */
-function holdsEveryPosition(db: Db, w: { rowFrom: number; rowTo: number; lngFrom: number; lngTo: number }): boolean {
-  const rows = sql(db, 'SELECT MIN(cell_row) AS low, MAX(cell_row) AS high FROM user_locations').get() as { low: number | null; high: number | null }
-  if (rows.low === null || rows.high === null) return true
-  const lngs = sql(db, 'SELECT MIN(lng) AS low, MAX(lng) AS high FROM user_locations').get() as { low: number; high: number }
-  return rows.low >= w.rowFrom && rows.high <= w.rowTo && lngs.low >= w.lngFrom && lngs.high <= w.lngTo
 }
 
 /** Registered since @since, newest first. */

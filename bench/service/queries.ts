@@ -1,0 +1,41 @@
+// The nearby list's SQL against the newcomers' (one indexed ORDER BY), at 1k, 10k and 100k
+// users in one city: the median time of a first page of 20 from points across the city.
+// Prints one JSON line of figures for scripts/bench.mjs.
+import { openDatabase } from '../../server/db'
+import { nearbyPage, nearbyPageByScan, newcomerPage } from '../../server/data/discovery'
+import { CITY, pointNear, seedCrowd, sequence } from './crowd'
+
+const DAY_MS = 86_400_000
+const now = Date.UTC(2026, 11, 23)
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+function timeEach(runs: number, fn: (i: number) => unknown): number {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint()
+    fn(i)
+    times.push(Number(process.hrtime.bigint() - start) / 1e6)
+  }
+  return median(times)
+}
+
+const figures: Record<string, { nearby: number; newcomers: number; scan: number }> = {}
+const db = openDatabase(':memory:')
+let seeded = 0
+for (const users of [1_000, 10_000, 100_000]) {
+  seedCrowd(db, users - seeded, now, sequence(users))
+  seeded = users
+  db.exec('ANALYZE')
+  const random = sequence(42)
+  const points = Array.from({ length: 200 }, () => pointNear(random, CITY))
+  const me = 1
+  const keepSince = now - 24 * 3600_000
+  const page = { me, keepSince, limit: 20, offset: 0 }
+  // Warm the statements and the cache first.
+  for (const p of points.slice(0, 20)) nearbyPage(db, { ...page, ...p })
+  const nearby = timeEach(points.length, (i) => nearbyPage(db, { ...page, ...points[i]! }))
+  const newcomers = timeEach(points.length, () => newcomerPage(db, { ...page, since: now - 7 * DAY_MS }))
+  const scan = timeEach(users >= 100_000 ? 5 : 20, (i) => nearbyPageByScan(db, { ...page, ...points[i]! }))
+  figures[users] = { nearby, newcomers, scan }
+}
+console.log(JSON.stringify(figures))
