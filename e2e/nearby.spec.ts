@@ -186,14 +186,16 @@ test.describe('location refused by the browser', () => {
   })
 })
 
-test('a search without a match, or without text, says "没有找到相关用户"', async ({ page }) => {
+test('a search without a match, without text, or with more than a name holds, says "没有找到相关用户"', async ({ page }) => {
   await signIn(page, { position: SEED_CENTRE })
   await page.goto('/')
   await layer(page).getByRole('button', { name: '搜索' }).click()
   const overlay = page.locator('.search-overlay')
   const field = page.getByPlaceholder('请输入昵称/ID')
-  for (const text of ['没有这个名字的人', '']) {
+  // The field stops at the 32 characters that the service searches for.
+  for (const text of ['没有这个名字的人', '', '查无此人'.repeat(10)]) {
     await field.fill(text)
+    await expect(field).toHaveValue(text.slice(0, 32))
     const answered = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/findUser'))
     await overlay.getByRole('button', { name: '搜索', exact: true }).click()
     await answered

@@ -50,6 +50,9 @@ test('a new number signs in by SMS, completes its profile with a cropped avatar 
   await modify.getByRole('button', { name: '完成' }).click()
   await expect(toast(page, '请选择性别')).toBeVisible()
   await modify.getByRole('button', { name: '女' }).click()
+  // A nickname stops at the 20 characters that the service keeps.
+  await modify.getByPlaceholder('昵称').fill('澜栖新人'.repeat(6))
+  await expect(modify.getByPlaceholder('昵称')).toHaveValue('澜栖新人'.repeat(5))
   await modify.getByPlaceholder('昵称').fill('澜栖新人')
   await modify.getByPlaceholder('年龄').click()
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()

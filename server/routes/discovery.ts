@@ -8,6 +8,7 @@ import type {
   NewUserListRequest,
   UserCard,
 } from '../../src/api/types.ts'
+import { TextLimit } from '../../src/api/values'
 import { DAY_MS, HOUR_MS } from '../clock'
 import { nearbyPage, newcomerPage, searchPage, type CardRow } from '../data/discovery'
 import { saveSnappedLocation } from '../data/locations'
@@ -59,7 +60,7 @@ export const discoveryDomain: Domain = {
 
       userOperation<FindUserRequest, FindUserReply>(
         'user/findUser',
-        record({ name: text({ max: 32 }), page: pageField(rules), size: sizeField(rules) }),
+        record({ name: text({ max: TextLimit.searchName }), page: pageField(rules), size: sizeField(rules) }),
         (ctx, q) => {
           const needle = q.name.trim()
           // Nobody types a control character into a name, and SQLite would read the text

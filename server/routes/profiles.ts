@@ -1,4 +1,5 @@
 import type { HomeInformation, ModifyRequest, PhotoAddRequest, PhotoListReply, UserInfo } from '../../src/api/types.ts'
+import { TextLimit } from '../../src/api/values'
 import { DAY_MS, formatDateTime } from '../clock'
 import { recordCount } from '../data/records'
 import { getUser, isMember, memberLevelOf, setPhotos, setupComplete, updateProfile, type ProfileChange, type UserRow } from '../data/users'
@@ -63,7 +64,7 @@ export const profilesDomain: Domain = {
       'user/info/modify',
       record({
         avatarUrl: optional(pictureAddress),
-        nickname: optional(displayName({ max: 20 })),
+        nickname: optional(displayName({ max: TextLimit.nickname })),
         wechatAccount: optional(text({ max: 40 })),
         age: ageField,
         occupation: optional(text({ max: 40 })),
@@ -72,7 +73,7 @@ export const profilesDomain: Domain = {
         myLike: optional(oneOf([0, 1, 2])),
         personalityTag: optional(list(record({ name: text({ max: 12, min: 1 }), select: withDefault(oneOf([0, 1]), 1) }), { max: rules.maxTags })),
         sex: optional(oneOf([1, 2])),
-        inviteCode: optional(text({ max: 32 })),
+        inviteCode: optional(text({ max: TextLimit.inviteCode })),
       }),
       (ctx, body) => {
         const { db, uid, events } = ctx

@@ -1,4 +1,5 @@
 import type { RealNameAuthRequest, RealNameInfo } from '../../src/api/types.ts'
+import { TextLimit } from '../../src/api/values'
 import { maskMiddle } from '../../src/utils/mask'
 import { decryptText } from '../cipher'
 import { getRealName, hasRealName, saveRealName, sealPlainNames } from '../data/realNames'
@@ -17,7 +18,7 @@ export const securityDomain: Domain = {
   operations: () => [
     userOperation<RealNameAuthRequest, null>(
       'security/realNameAuth',
-      record({ realName: text({ max: 30 }), idCardNo: text({ max: 512 }) }),
+      record({ realName: text({ max: TextLimit.realName }), idCardNo: text({ max: 512 }) }),
       (ctx, { realName, idCardNo }) => {
         const name = realName.trim()
         if (name === '') throw refused('请输入真实姓名', 'empty_name')

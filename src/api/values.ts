@@ -16,3 +16,7 @@ export type PayChannel = (typeof PayChannel)[keyof typeof PayChannel]
 
 /** The refusal of a spend beyond the diamond balance. */
 export const LOW_BALANCE = '账户余额不足！'
+
+/** The longest texts the service takes, in characters; the client's fields stop there, so that
+ *  nobody types what would only be refused. */
+export const TextLimit = { nickname: 20, inviteCode: 32, searchName: 32, realName: 30 } as const
