@@ -14,6 +14,11 @@ export type TalkType = (typeof TalkType)[keyof typeof TalkType]
 export const PayChannel = { alipay: 1, wechat: 2 } as const
 export type PayChannel = (typeof PayChannel)[keyof typeof PayChannel]
 
+/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
+export function isMobileNumber(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text)
+}
+
 /** The refusal of a spend beyond the diamond balance. */
 export const LOW_BALANCE = '账户余额不足！'
 

@@ -1,8 +1,12 @@
+import { isMobileNumber } from '@/api/values'
 import { ui } from '@/shell'
 
-/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. Callers stop silently on false. */
+/** A mainland mobile number (11 digits, 1 then 3 to 9). A refused number is named to the user,
+ * so the caller stops without a message of its own. */
 export function isPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
+  if (isMobileNumber(text)) return true
+  showtt('请输入正确的手机号')
+  return false
 }
 
 /** A short toast of one text, without icon. */

@@ -138,12 +138,14 @@ describe('the agreement box', () => {
 describe('the code request', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('sends nothing and says nothing for a number isPhone refuses', async () => {
+  it('sends nothing for a number isPhone refuses, and says why', async () => {
     const page = await smsPage()
-    await type(byPlaceholder(page.top(), '请输入手机号'), '12800138000')
-    await tap(button(page.top(), '获取验证码'))
+    for (const refused of ['12800138000', '1380013800', '']) {
+      await type(byPlaceholder(page.top(), '请输入手机号'), refused)
+      await tap(button(page.top(), '获取验证码'))
+    }
     expect(fakePlatform().http.requests).toEqual([])
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['请输入正确的手机号', '请输入正确的手机号', '请输入正确的手机号'])
   })
 
   it('shows the loading indicator, sends type 1, starts the countdown, refuses a second request until it ends', async () => {

@@ -186,14 +186,14 @@ describe('the reset page', () => {
     await type(byPlaceholder(layer, '请填写手机号'), '1380013800')
     await tap(button(layer, '获取验证码'))
     expect(fakePlatform().http.sent('sms/send')).toEqual([])
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['请输入正确的手机号'])
 
     await type(byPlaceholder(layer, '请填写手机号'), '13800138000')
     await tap(button(layer, '获取验证码'))
     expect(fakePlatform().http.sent('sms/send')).toEqual([{ mobile: '13800138000' }])
-    expect(toasts()).toEqual(['验证码已发送'])
+    expect(toasts()).toEqual(['请输入正确的手机号', '验证码已发送'])
     await tap(button(layer, '60秒后重新获取'))
-    expect(toasts()).toEqual(['验证码已发送', '倒计时结束后再发送'])
+    expect(toasts()).toEqual(['请输入正确的手机号', '验证码已发送', '倒计时结束后再发送'])
   })
 
   it('a failed send says so, and the countdown still starts a second after the tap', async () => {

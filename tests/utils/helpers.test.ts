@@ -3,6 +3,7 @@ import { fakePlatform } from '@/platform/fake'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { formatMacAddress } from '@/utils/mac'
 import { local } from '@/utils/storage'
+import { ui } from '@/shell'
 import { isPhone } from '@/utils/tools'
 
 describe('isPhone', () => {
@@ -16,8 +17,10 @@ describe('isPhone', () => {
     ['138 0013 800', false],
     [' 13800138000', false], // texts are not trimmed
     ['', false],
-  ])('%j → %s', (text, expected) => {
+  ])('%j → %s, and a refused number is named to the user', (text, expected) => {
+    const toast = vi.spyOn(ui, 'toast')
     expect(isPhone(text)).toBe(expected)
+    expect(toast.mock.calls).toEqual(expected ? [] : [[{ title: '请输入正确的手机号', icon: 'none', duration: 2000 }]])
   })
 })
 
