@@ -5,6 +5,7 @@ import './styles/base.css'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { shellPlugin } from './shell'
 import { createAppStore } from './store'
 import { aesDecrypt, aesEncrypt } from './utils/cipher'
 import { checkTeenagerTips } from './utils/permission'
@@ -26,6 +27,8 @@ const app = createApp(App)
 // The store is reachable as `$store` and through useAppStore().
 const store = createAppStore()
 app.use(store)
+// Every pop-up of a page is closed by the back before the page.
+app.use(shellPlugin)
 app.config.globalProperties.$tools = tools
 app.config.globalProperties.$aesEncrypt = aesEncrypt
 app.config.globalProperties.$aesDecrypt = aesDecrypt

@@ -7,6 +7,11 @@ export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
 }
 
+/** A pop-up open on a page (the kit's popup, dialog or action sheet, a modal dialog). */
+export interface OpenPopup {
+  close(): void
+}
+
 /** A page hook; one that is async may be, and a failure of it is logged with the page's path. */
 type Hook<Args extends unknown[] = []> = (...args: Args) => unknown
 
@@ -21,6 +26,10 @@ export class PageInstance {
   readonly unloadHooks: Hook[] = []
   readonly backPressHooks: ((event: BackPressEvent) => boolean | void)[] = []
   readonly refreshHooks: Hook[] = []
+  /** The pop-ups open on the page, newest last: a back closes the newest before the page. */
+  readonly popups: OpenPopup[] = []
+  /** History entries written for those pop-ups while the page was in front. */
+  popupEntries = 0
   /** The pull-down refresh indicator; the page closes it with stopPullDownRefresh. */
   readonly refreshing = ref(false)
   readonly canRefresh = ref(false)

@@ -4,7 +4,7 @@ import { reactive, shallowReactive } from 'vue'
 import { entryPagePath, findPage } from '@/pages'
 import { platform } from '@/platform'
 import { events } from './events'
-import { PageInstance } from './page'
+import { PageInstance, type OpenPopup } from './page'
 import { ui } from './ui'
 import { parseUrl } from './url'
 
@@ -69,11 +69,13 @@ function openPage(url: string): boolean {
   return true
 }
 
-function pop(count: number): void {
+/** Closes the top `count` pages; gives the history entries they held. */
+function pop(count: number): number {
   const closing = state.stack.slice(-count)
   state.stack = state.stack.slice(0, state.stack.length - closing.length)
   for (const page of closing.reverse()) page.unload()
   topPage()?.show()
+  return closing.reduce((entries, page) => entries + 1 + page.popupEntries, 0)
 }
 
 /** Closes the top page (or `delta` pages), unless the top page takes the back action over. */
@@ -82,8 +84,35 @@ export function navigateBack(delta = 1): void {
   if (!top) return
   if (top.takesBackOver({ from: 'navigateBack' })) return
   const count = Math.min(Math.max(1, delta), state.stack.length)
-  pop(count)
-  platform().history.back(count)
+  platform().history.back(pop(count))
+  syncPopupEntries()
+}
+
+// The history holds one entry above the page in front for each pop-up open on it, so that the
+// browser's back closes the pop-up first, and on a tab page does not leave the application.
+// A page's pop-up that closes while a page lies above it leaves its entry behind until the page
+// is in front again.
+function syncPopupEntries(): void {
+  const page = topPage()
+  if (!page) return
+  const history = platform().history
+  for (; page.popupEntries < page.popups.length; page.popupEntries++) history.push(page.url)
+  if (page.popupEntries > page.popups.length) {
+    history.back(page.popupEntries - page.popups.length)
+    page.popupEntries = page.popups.length
+  }
+}
+
+/** Records a pop-up opened on `page`; gives the function to call when it has closed. */
+export function addPopup(page: PageInstance, popup: OpenPopup): () => void {
+  page.popups.push(popup)
+  syncPopupEntries()
+  return () => {
+    const index = page.popups.indexOf(popup)
+    if (index < 0) return
+    page.popups.splice(index, 1)
+    syncPopupEntries()
+  }
 }
 
 /** Shows a tab page and closes every page above the tabs. */
@@ -101,32 +130,54 @@ function showTab(path: string): boolean {
   const previous = topPage()
   const tab = tabInstance(entry.path)
   if (previous !== tab) previous?.hide()
+  // Every entry above the tabs' own goes: the closing pages' and the pop-ups' of the tab shown.
+  const entries = closing.reduce((n, page) => n + 1 + page.popupEntries, state.currentTab?.popupEntries ?? 0)
+  if (state.currentTab) state.currentTab.popupEntries = 0
   state.stack = []
   for (const page of [...closing].reverse()) page.unload()
   state.currentTab = tab
   tab.show()
-  if (closing.length) platform().history.back(closing.length)
+  if (entries) platform().history.back(entries)
   platform().history.replace(tab.url)
+  syncPopupEntries()
   return true
 }
 
-/** The back key or gesture: leaves the application on a tab page, else closes the top page
- * unless it takes the action over. True when a page was closed. */
-function backAction(): boolean {
-  events.emit('backbutton')
-  const top = state.stack.at(-1)
-  if (!top) {
-    exitApp()
-    return false
+/** The back key or gesture. It closes the newest pop-up of the page in front; else it leaves
+ * the application on a tab page, or closes the top page unless that takes the action over.
+ * `browserWent`: the browser has already left one history entry. */
+function backAction(browserWent: boolean): void {
+  const history = platform().history
+  const top = topPage()
+  const popup = top?.popups.at(-1)
+  if (top && popup) {
+    // The entry the browser left was the pop-up's; one written before it opened is put back.
+    if (browserWent && top.popupEntries > 0) top.popupEntries -= 1
+    else if (browserWent) history.push(top.url)
+    // Taken off first: a pop-up that does not close on request keeps no later back.
+    top.popups.pop()
+    popup.close()
+    syncPopupEntries()
+    return
   }
-  if (top.takesBackOver({ from: 'backbutton' })) return false
-  pop(1)
-  return true
+  events.emit('backbutton')
+  const stacked = state.stack.at(-1)
+  if (!stacked) {
+    exitApp()
+    return
+  }
+  if (stacked.takesBackOver({ from: 'backbutton' })) {
+    if (browserWent) history.push(stacked.url)
+    return
+  }
+  const entries = pop(1)
+  history.back(browserWent ? entries - 1 : entries)
+  syncPopupEntries()
 }
 
 /** The system back action (the phone's back key, the iOS swipe). */
 export function systemBack(): void {
-  if (backAction()) platform().history.back(1)
+  backAction(false)
 }
 
 export function exitApp(): void {
@@ -145,12 +196,11 @@ export function removeTabBarBadge(index: number): void {
 export function startShell(): void {
   resetShell()
   const history = platform().history
-  history.onBack(() => {
-    // A dialog does not outlive the back that went past it.
-    ui.closeModal()
-    // The browser has already gone back one entry: put it back when the page stayed.
-    const top = state.stack.at(-1)
-    if (!backAction() && top && state.stack.at(-1) === top) history.push(top.url)
+  history.onBack(() => backAction(true))
+  // A modal dialog belongs to the page in front when it opens, like the page's own pop-ups.
+  ui.watchModals((close) => {
+    const page = topPage()
+    return page ? addPopup(page, { close }) : () => undefined
   })
   const opened = history.initialUrl()
   const entry = tabInstance(entryPagePath)

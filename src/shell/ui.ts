@@ -11,6 +11,9 @@ export interface ToastOptions {
   duration?: number
 }
 
+type ModalWatcher = (close: () => void) => () => void
+let watchModal: ModalWatcher | null = null
+
 export interface ModalOptions {
   title?: string
   content?: string
@@ -46,16 +49,31 @@ export const ui = {
     loadingHandle = null
   },
 
-  /** Resolves with confirm true on the confirm button, false on cancel. */
+  /** Resolves with confirm true on the confirm button, false on cancel, and false when a back
+   * closed it. */
   modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<{ confirm: boolean }> {
     const open = showCancel ? showConfirmDialog : showDialog
-    return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'shell-modal' })
-      .then(() => ({ confirm: true }), () => ({ confirm: false }))
+    return new Promise((resolve) => {
+      let closed: (() => void) | undefined
+      const answer = (confirm: boolean) => {
+        if (!closed) return
+        closed()
+        closed = undefined
+        resolve({ confirm })
+      }
+      closed = watchModal?.(() => {
+        closeDialog()
+        answer(false)
+      }) ?? (() => undefined)
+      open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'shell-modal' })
+        .then(() => answer(true), () => answer(false))
+    })
   },
 
-  /** Closes an open modal dialog without an answer: the user went back past it. */
-  closeModal(): void {
-    closeDialog()
+  /** Tells `watch` of every modal dialog that opens, with the way to close it; `watch` gives
+   * the function called once it has closed. The page stack uses it to close a dialog first. */
+  watchModals(watch: ModalWatcher): void {
+    watchModal = watch
   },
 
   /** Closes every toast (tests). */

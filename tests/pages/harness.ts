@@ -3,7 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import ShellView from '@/shell/ShellView.vue'
-import { currentPage, navigateTo, shellState, startShell, ui } from '@/shell'
+import { currentPage, navigateTo, shellPlugin, shellState, startShell, ui } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
 
 export interface Opened {
@@ -19,7 +19,7 @@ export interface Opened {
 /** Starts the shell on the entry tab and opens `url` above it. */
 export async function openPage(url: string, store: AppStore = createAppStore()): Promise<Opened> {
   startShell()
-  const view = mount(ShellView, { global: { plugins: [store] }, attachTo: document.body })
+  const view = mount(ShellView, { global: { plugins: [store, shellPlugin] }, attachTo: document.body })
   await flushPromises()
   if (!(await navigateTo(url))) throw new Error(`cannot open ${url}`)
   await pageShown()

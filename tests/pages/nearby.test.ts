@@ -2,7 +2,7 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { UserCard } from '@/api/types'
 import { fakePlatform } from '@/platform/fake'
-import { startShell, ui } from '@/shell'
+import { shellPlugin, startShell, ui } from '@/shell'
 import ShellView from '@/shell/ShellView.vue'
 import { createAppStore } from '@/store'
 import { card, cards, ok, opened, quota, refused, sent } from '../fixtures/discovery'
@@ -38,7 +38,7 @@ async function open(before?: (store: ReturnType<typeof createAppStore>) => void)
   const store = createAppStore()
   before?.(store)
   startShell()
-  const view = mount(ShellView, { global: { plugins: [store] }, attachTo: document.body })
+  const view = mount(ShellView, { global: { plugins: [store, shellPlugin] }, attachTo: document.body })
   await flushPromises()
   return { view, store }
 }

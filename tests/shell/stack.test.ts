@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { ActionSheet, Dialog, Popup } from 'vant'
 import { mount, flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/platform/fake'
 import {
   events, navigateTo, navigateBack, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload,
-  shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, ui, usePage,
+  shellPlugin, shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, ui, usePage,
 } from '@/shell'
 import ShellView from '@/shell/ShellView.vue'
 
@@ -12,8 +13,24 @@ import ShellView from '@/shell/ShellView.vue'
 const log: string[] = []
 vi.mock('@/shell/loaders', () => ({
   pageComponent: (path: string) =>
-    path.includes('cashout') ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : path.includes('teenagecode') ? keeper : probe,
+    path.includes('cashout')
+      ? Promise.reject(new Error('Failed to fetch dynamically imported module'))
+      : path.includes('teenagecode') ? keeper : /feedback|privateList/.test(path) ? withPopups
+        : path.includes('instructions') ? failing : probe,
 }))
+
+// A page with the kit's pop-ups, each bound as pages bind them; a test opens one by its flag.
+const shown = { popup: ref(false), sheet: ref(false), dialog: ref(false) }
+const bound = (flag: keyof typeof shown) => ({ show: shown[flag].value, 'onUpdate:show': (show: boolean) => (shown[flag].value = show) })
+const withPopups = defineComponent({
+  setup() {
+    return () => h('div', [
+      h(Popup, bound('popup'), () => '搜索'),
+      h(ActionSheet, { ...bound('sheet'), actions: [{ name: '举报' }] }),
+      h(Dialog, { ...bound('dialog'), title: '温馨提示' }),
+    ])
+  },
+})
 
 const probe = defineComponent({
   setup() {
@@ -24,6 +41,17 @@ const probe = defineComponent({
     onHide(() => log.push(`${name} hide`))
     onUnload(() => log.push(`${name} unload`))
     return () => h('p', name)
+  },
+})
+// A page whose async show hook fails, beside one that works.
+const failing = defineComponent({
+  setup() {
+    onShow(async () => {
+      await Promise.resolve()
+      throw new Error('the service is down')
+    })
+    onShow(() => log.push('failing show'))
+    return () => h('p', 'failing')
   },
 })
 // A page that takes the back action over.
@@ -38,7 +66,7 @@ async function start(initialUrl = '') {
   log.length = 0
   fakePlatform().history.initial = initialUrl
   startShell()
-  const view = mount(ShellView)
+  const view = mount(ShellView, { global: { plugins: [shellPlugin] } })
   await flushPromises()
   return view
 }
@@ -129,18 +157,32 @@ describe('page stack', () => {
     expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby'])
   })
 
-  it('the browser back closes the top page with a dialog it left open', async () => {
+  it('the browser back closes a modal dialog the page left open, answering no, and the page stays', async () => {
     await start()
     await navigateTo('/pagesOnw/setting/about')
     await flushPromises()
-    void ui.modal({ title: '温馨提示', content: '图片尚未加载完成' })
+    const answer = ui.modal({ title: '温馨提示', content: '图片尚未加载完成' })
     await flushPromises()
     const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('温馨提示'))
     expect(dialog()?.style.display).not.toBe('none')
+    expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby', '/pagesOnw/setting/about', '/pagesOnw/setting/about'])
     fakePlatform().history.pressBack()
-    await flushPromises()
+    expect(await answer).toEqual({ confirm: false })
     await vi.waitFor(() => expect(dialog()?.style.display).toBe('none'), { timeout: 10_000 })
+    expect(paths()).toEqual(['pagesOnw/setting/about'])
+    expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby', '/pagesOnw/setting/about'])
+    fakePlatform().history.pressBack()
     expect(paths()).toEqual([])
+  })
+
+  it('a failing async hook is logged with its page and keeps the other hooks running', async () => {
+    await start()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    log.length = 0
+    await navigateTo('/pagesOnw/home/instructions')
+    await flushPromises()
+    expect(log).toEqual(['nearby hide', 'failing show'])
+    expect(errors).toHaveBeenCalledWith('[shell] a hook of "pagesOnw/home/instructions" failed:', new Error('the service is down'))
   })
 
   it('a page whose file cannot be fetched closes again with a toast, and nothing is left unhandled', async () => {
@@ -213,5 +255,104 @@ describe('page services', () => {
     events.off('uAvatarCropper', listener)
     events.emit('uAvatarCropper', 'blob:late')
     expect(got).toEqual(['blob:avatar'])
+  })
+})
+
+describe('pop-ups and the back', () => {
+  const FEEDBACK = '/pages/tabber/My/feedback/feedback'
+  const NEARBY = '/pages/tabber/nearby/nearby'
+  const entries = () => fakePlatform().history.entries
+
+  async function openWithPopups(url = FEEDBACK) {
+    for (const flag of Object.values(shown)) flag.value = false
+    const view = await start()
+    if (url.includes('privateList')) await switchTab(url)
+    else await navigateTo(url)
+    await flushPromises()
+    return view
+  }
+
+  it.each(['popup', 'sheet', 'dialog'] as const)('the browser back closes an open %s first; the next back closes the page', async (flag) => {
+    await openWithPopups()
+    shown[flag].value = true
+    await flushPromises()
+    // The pop-up has an entry of its own, at the page's address.
+    expect(entries()).toEqual([NEARBY, FEEDBACK, FEEDBACK])
+
+    fakePlatform().history.pressBack()
+    await flushPromises()
+    expect(shown[flag].value).toBe(false)
+    expect(paths()).toEqual(['pages/tabber/My/feedback/feedback'])
+    expect(entries()).toEqual([NEARBY, FEEDBACK])
+
+    fakePlatform().history.pressBack()
+    expect(paths()).toEqual([])
+    expect(entries()).toEqual([NEARBY])
+  })
+
+  it('two open pop-ups close newest first, one back each', async () => {
+    await openWithPopups()
+    shown.popup.value = true
+    await flushPromises()
+    shown.dialog.value = true
+    await flushPromises()
+    expect(entries()).toHaveLength(4)
+    fakePlatform().history.pressBack()
+    await flushPromises()
+    expect([shown.popup.value, shown.dialog.value]).toEqual([true, false])
+    fakePlatform().history.pressBack()
+    await flushPromises()
+    expect([shown.popup.value, shown.dialog.value]).toEqual([false, false])
+    expect(paths()).toEqual(['pages/tabber/My/feedback/feedback'])
+  })
+
+  it('on a tab page the back closes the pop-up and does not leave the application', async () => {
+    await openWithPopups('/pages/tabber/chat/privateList')
+    shown.sheet.value = true
+    await flushPromises()
+    expect(entries()).toEqual(['/pages/tabber/chat/privateList', '/pages/tabber/chat/privateList'])
+    fakePlatform().history.pressBack()
+    await flushPromises()
+    expect(shown.sheet.value).toBe(false)
+    expect(fakePlatform().called('app.quit')).toHaveLength(0)
+    systemBack()
+    expect(fakePlatform().called('app.quit')).toHaveLength(1)
+  })
+
+  it('a pop-up the user closes takes its entry along, so the next back closes the page', async () => {
+    await openWithPopups()
+    shown.popup.value = true
+    await flushPromises()
+    shown.popup.value = false
+    await flushPromises()
+    expect(entries()).toEqual([NEARBY, FEEDBACK])
+    fakePlatform().history.pressBack()
+    expect(paths()).toEqual([])
+  })
+
+  it('the phone\'s back key closes the pop-up first and drops its entry', async () => {
+    await openWithPopups()
+    shown.dialog.value = true
+    await flushPromises()
+    systemBack()
+    await flushPromises()
+    expect(shown.dialog.value).toBe(false)
+    expect(paths()).toEqual(['pages/tabber/My/feedback/feedback'])
+    expect(entries()).toEqual([NEARBY, FEEDBACK])
+  })
+
+  it('a pop-up that closed while a page lay above leaves no entry once its page is in front again', async () => {
+    await openWithPopups()
+    shown.popup.value = true
+    await flushPromises()
+    await navigateTo('/pagesOnw/setting/about')
+    shown.popup.value = false
+    await flushPromises()
+    fakePlatform().history.pressBack()
+    await flushPromises()
+    expect(paths()).toEqual(['pages/tabber/My/feedback/feedback'])
+    expect(entries()).toEqual([NEARBY, FEEDBACK])
+    fakePlatform().history.pressBack()
+    expect(paths()).toEqual([])
   })
 })
