@@ -155,11 +155,17 @@ test('membership: bought in the sandbox, it unlocks the member quota at once and
   expect(await violations(page)).toEqual([])
   await page.screenshot({ path: `${SHOTS}/member-centre-member.png`, fullPage: true })
 
-  // The browser's back while the sheet is open leaves the page, and nothing is paid.
+  // The browser's back while the sheet is open closes it, and nothing is paid; the next back
+  // closes the payment popup below it, and the one after that leaves the page.
   await order(page, MEMBER_CENTER, '季度会员', '立即开通', '微信')
   await page.goBack()
   await expect(sheet(page)).toBeHidden()
   await expect(sheet(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/memberCenter/)
+  await page.goBack()
+  await expect(layer(page, MEMBER_CENTER).locator('.pay-popup')).toBeHidden()
+  await expect(page).toHaveURL(/memberCenter/)
+  await page.goBack()
   await expect(page).not.toHaveURL(/memberCenter/)
   expect((await call<UserInfo>(page.request, 'user/info/me', {}, token)).memberTime).toBe(me.memberTime)
 })

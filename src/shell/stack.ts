@@ -167,7 +167,8 @@ function backAction(browserWent: boolean): void {
     return
   }
   if (stacked.takesBackOver({ from: 'backbutton' })) {
-    if (browserWent) history.push(stacked.url)
+    // The entry the browser left is put back, unless the page went elsewhere itself.
+    if (browserWent && state.stack.at(-1) === stacked) history.push(stacked.url)
     return
   }
   const entries = pop(1)

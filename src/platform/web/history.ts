@@ -5,6 +5,19 @@ interface Entry {
   tavelyIndex: number
 }
 
+// Sheets of the platform itself (the payment stand-in), newest last: they lie over every page,
+// so the browser's back closes the newest before the page stack hears of the step.
+const sheets: (() => void)[] = []
+
+/** Makes the next back close a platform sheet; gives the function that stops it. */
+export function closeOnBack(close: () => void): () => void {
+  sheets.push(close)
+  return () => {
+    const index = sheets.indexOf(close)
+    if (index >= 0) sheets.splice(index, 1)
+  }
+}
+
 function indexOf(state: unknown): number | null {
   const index = (state as Partial<Entry> | null)?.tavelyIndex
   return typeof index === 'number' ? index : null
@@ -57,6 +70,14 @@ export function createWebHistory(): HistoryService {
     if (index > current) {
       expected = current
       window.history.go(current - index)
+      return
+    }
+    const sheet = sheets.pop()
+    if (sheet) {
+      // The step is undone, as a step forward is: the page in front keeps its entries.
+      expected = current
+      window.history.go(current - index)
+      sheet()
       return
     }
     const steps = current - index
