@@ -144,3 +144,25 @@ test('the chat archive keeps its messages and pictures across a reload, in the u
   const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('sockets-cache-key-4242') ?? '{}') as Record<string, { id: number }[]>)
   expect(cached['2_7']!.map((m) => m.id)).toEqual([1, 2, 3, 4])
 })
+
+test('emoji lookups: the catalogue loads with the first lookup, and the picture it names is served', async ({ page }) => {
+  await signIn(page)
+  const loaded: string[] = []
+  page.on('request', (request) => {
+    if (/\/assets\/catalogue-/.test(request.url())) loaded.push(request.url())
+  })
+  await page.goto('/')
+  await expect(page.locator('[data-page="pages/tabber/nearby/nearby"]')).toBeVisible()
+  expect(loaded).toEqual([])
+  const paths = await page.evaluate(async () => {
+    type Lookup = (value: string, style?: string) => Promise<string | undefined>
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $fromCode: Lookup; $fromGlyph: Lookup } } } }).__vue_app__
+    const { $fromCode, $fromGlyph } = app.config.globalProperties
+    return [await $fromCode('1F947'), await $fromGlyph('😀'), await $fromGlyph('😀', 'Flat')]
+  })
+  expect(paths).toEqual(['/1st_place_medal_3d.png', '/grinning_face_3d.png', undefined])
+  expect(loaded).toHaveLength(1)
+  const picture = await page.request.get(paths[0]!)
+  expect(picture.status()).toBe(200)
+  expect(picture.headers()['content-type']).toBe('image/png')
+})

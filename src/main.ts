@@ -8,6 +8,7 @@ import { createWebPlatform } from './platform/web'
 import { shellPlugin } from './shell'
 import { createAppStore } from './store'
 import { aesDecrypt, aesEncrypt } from './utils/cipher'
+import { emojiData, fromCode, fromGlyph } from './utils/emoji'
 import { checkTeenagerTips } from './utils/permission'
 import { tools, type Tools } from './utils/tools'
 
@@ -18,6 +19,10 @@ declare module 'vue' {
     $aesDecrypt: typeof aesDecrypt
     /** False, with a toast, while teenage mode is on: a feature goes on only on true. */
     $checkTeenagerTips: () => boolean
+    /** The emoji catalogue (loaded at the first call) and the picture path of an emoji. */
+    $emojiData: typeof emojiData
+    $fromGlyph: typeof fromGlyph
+    $fromCode: typeof fromCode
   }
 }
 
@@ -33,4 +38,7 @@ app.config.globalProperties.$tools = tools
 app.config.globalProperties.$aesEncrypt = aesEncrypt
 app.config.globalProperties.$aesDecrypt = aesDecrypt
 app.config.globalProperties.$checkTeenagerTips = () => checkTeenagerTips(store)
+app.config.globalProperties.$emojiData = emojiData
+app.config.globalProperties.$fromGlyph = fromGlyph
+app.config.globalProperties.$fromCode = fromCode
 app.mount('#app')
