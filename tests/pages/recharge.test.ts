@@ -170,6 +170,10 @@ describe('the payment-method popup', () => {
   })
 
   it('after a payment shows "支付成功" for 2000 ms, closes the popup, clears the ticks and keeps the balance', async () => {
+    // On the fake clock from the start: the request channel hides the indicator 2000 ms after
+    // each request, and the page's first requests would otherwise do so on the real clock, in
+    // the middle of the time looked at below when the machine is busy.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     serve()
     const page = await openPage(RECHARGE)
     await choose(page, 1, ['微信'])
