@@ -11,7 +11,7 @@ import { systemClock, type Clock } from './clock'
 import { DomainEvents } from './events'
 import { logSmsSender, noSmsGateway, type SmsSender } from './integrations/sms'
 import { devOneTapVerifier, refusingOneTapVerifier, type OneTapVerifier } from './integrations/onetap'
-import { fixedCityLocator, type CityLocator } from './integrations/city'
+import { regionCityLocator, type CityLocator } from './integrations/city'
 import { API_PREFIX, registerApi } from './http/api'
 import { registerUpload } from './http/upload'
 import { registerStatic } from './http/static'
@@ -102,7 +102,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clock: options.clock ?? systemClock,
     sms: options.sms ?? (settings.devMode ? logSmsSender(app.log) : noSmsGateway(app.log)),
     oneTap: options.oneTap ?? (settings.oneTapVerifier === 'dev' ? devOneTapVerifier : refusingOneTapVerifier),
-    cities: options.cities ?? fixedCityLocator(settings.defaultCity),
+    cities: options.cities ?? regionCityLocator(settings.defaultCity),
     events: new DomainEvents(),
     log: app.log,
   }
