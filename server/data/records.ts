@@ -5,7 +5,9 @@ import { BRIEF_COLUMNS } from './userColumns'
 import type { BriefColumns } from '../present'
 
 // Viewing and visiting records keep one row per pair with its latest time; lists and counts
-// cover the records since a given moment and leave out users blocked either way.
+// cover the records between a given moment and now and leave out users blocked either way. A
+// record may be written ahead of its time (the demo visitors of a new account): it shows once
+// its time has come.
 
 export function recordView(db: Db, viewerUid: number, targetUid: number, now: number): void {
   sql(
@@ -31,6 +33,7 @@ export interface RecordRow extends BriefColumns {
 export interface RecordQuery {
   me: number
   since: number
+  now: number
   keepSince: number
   limit: number
   offset: number
@@ -51,14 +54,19 @@ export function recordPage(db: Db, list: RecordList, q: RecordQuery): RecordRow[
     db,
     `SELECT ${BRIEF_COLUMNS}, r.last_at, ${isLookSql('u.uid')} AS is_look
      FROM ${table} r JOIN users u ON u.uid = r.${other}
-     WHERE r.${mine} = @me AND r.last_at >= @since AND ${notBlocked('u.uid')}
+     WHERE r.${mine} = @me AND r.last_at BETWEEN @since AND @now AND ${notBlocked('u.uid')}
      ORDER BY r.last_at DESC, u.uid DESC LIMIT @limit OFFSET @offset`,
   ).all(q) as RecordRow[]
 }
 
-export function recordCount(db: Db, list: RecordList, me: number, since: number): number {
+export function recordCount(db: Db, list: RecordList, me: number, since: number, now: number): number {
   const { table, mine, other } = LISTS[list]
-  return sql(db, `SELECT COUNT(*) FROM ${table} r WHERE r.${mine} = @me AND r.last_at >= @since AND ${notBlocked(`r.${other}`)}`)
+  return sql(db, `SELECT COUNT(*) FROM ${table} r WHERE r.${mine} = @me AND r.last_at BETWEEN @since AND @now AND ${notBlocked(`r.${other}`)}`)
     .pluck()
-    .get({ me, since }) as number
+    .get({ me, since, now }) as number
+}
+
+/** Up to `count` demo accounts with a finished profile, in no particular order. */
+export function someSeededUsers(db: Db, count: number): number[] {
+  return sql(db, `SELECT uid FROM users WHERE seeded = 1 AND nickname <> '' ORDER BY random() LIMIT ?`).pluck().all(count) as number[]
 }

@@ -23,4 +23,9 @@ export const recordMigrations: Migration[] = [
       CREATE INDEX user_visits_host ON user_visits (host_uid, last_at);
     `,
   },
+  {
+    // The demo accounts that visit a new account are drawn from these alone.
+    id: 'records-002',
+    up: `CREATE INDEX users_seeded ON users (uid) WHERE seeded = 1;`,
+  },
 ]

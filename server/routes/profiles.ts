@@ -103,12 +103,13 @@ export const profilesDomain: Domain = {
 
     userOperation<Record<string, never>, HomeInformation>('user/myHomeInformation', noFields, (ctx) => {
       const { db, uid, clock } = ctx
-      const since = clock.now() - rules.recordDays * DAY_MS
+      const now = clock.now()
+      const since = now - rules.recordDays * DAY_MS
       return {
         diamonds: currentUser(ctx).diamonds,
-        viewNumber: recordCount(db, 'myViews', uid, since),
-        myCount: recordCount(db, 'viewsOfMe', uid, since),
-        visitorNumber: recordCount(db, 'visitors', uid, since),
+        viewNumber: recordCount(db, 'myViews', uid, since, now),
+        myCount: recordCount(db, 'viewsOfMe', uid, since, now),
+        visitorNumber: recordCount(db, 'visitors', uid, since, now),
       }
     }),
 

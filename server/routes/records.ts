@@ -1,6 +1,6 @@
 import type { ViewListReply, ViewListRequest, VisitorListReply } from '../../src/api/types.ts'
 import { DAY_MS, formatDateTime } from '../clock'
-import { recordPage, type RecordList } from '../data/records'
+import { recordPage, recordView, recordVisit, someSeededUsers, type RecordList } from '../data/records'
 import { isMember } from '../data/users'
 import { pageField, paging, sizeField } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
@@ -11,6 +11,20 @@ import { keepSince } from './discovery'
 
 export const recordsDomain: Domain = {
   name: 'records',
+  listen: (services) => {
+    // A few demo accounts come by in the new account's first minutes: the first after half a
+    // minute, the last at the end of the window. Their records are written now, ahead of time.
+    services.events.on('accountCreated', ({ db, clock, rules }, { uid }) => {
+      const visitors = someSeededUsers(db, rules.welcomeVisitors)
+      const first = 30_000
+      const last = Math.max(first, rules.welcomeVisitMinutes * 60_000)
+      visitors.forEach((visitor, i) => {
+        const at = clock.now() + (visitors.length === 1 ? first : first + ((last - first) * i) / (visitors.length - 1))
+        recordView(db, visitor, uid, Math.round(at))
+        recordVisit(db, visitor, uid, Math.round(at))
+      })
+    })
+  },
   operations: ({ rules }) => {
     const pageFields = record({ page: pageField(rules), size: sizeField(rules) })
     const page = (ctx: UserContext, list: RecordList, q: ViewListRequest) => {
@@ -18,6 +32,7 @@ export const recordsDomain: Domain = {
       return recordPage(ctx.db, list, {
         me: ctx.uid,
         since: now - rules.recordDays * DAY_MS,
+        now,
         keepSince: keepSince(rules, now),
         ...paging(q.page, q.size),
       }).map((row) => ({ row, brief: userBrief(row, ctx.origin, now) }))

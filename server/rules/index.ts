@@ -30,6 +30,10 @@ export const ruleDefaults = {
   maxPage: 10000,
   newcomerDays: 7,
   recordDays: 30,
+  /** Demo accounts that open a new account's home page, spread over its first minutes, so
+   *  that its viewers and visitors lists are not empty on the first day. */
+  welcomeVisitors: 4,
+  welcomeVisitMinutes: 5,
   albumMaxPhotos: 30,
   maxTags: 6,
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeMember, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'
+import { markSeeded } from '../../server/data/users'
+import { formatDateTime } from '../../server/clock'
 import type { HomeInformation, ViewRecord, VisitorRecord } from '@/api/types'
 
 const clock = fakeClock(new Date(2025, 4, 12, 9, 7, 0).getTime())
@@ -98,5 +100,29 @@ describe('viewing and visiting records', () => {
     ['user/viewVisitorlogs', { page: 1, size: '10' }, '参数 size 应为整数'],
   ])('%s refuses %j', async (path, body, msg) => {
     expect(await s.call(path, body, { token: host.token })).toMatchObject({ code: 400, msg })
+  })
+
+  it('brings a new account a few demo visitors over its first minutes, each shown once its time has come', async () => {
+    const demo = [] as TestUser[]
+    for (let i = 0; i < 6; i++) demo.push(await makeUser(s, { nickname: `演示${i}` }))
+    for (const d of demo) markSeeded(s.app.services.db, d.uid)
+    const fresh = await signIn(s)
+    const born = clock.now()
+    expect(await counters(fresh.token)).toMatchObject({ myCount: 0, visitorNumber: 0 })
+    clock.advance(30_000)
+    expect(await counters(fresh.token)).toMatchObject({ viewNumber: 0, myCount: 1, visitorNumber: 1 })
+    clock.advance(5 * 60_000)
+    expect(await counters(fresh.token)).toMatchObject({ viewNumber: 0, myCount: 4, visitorNumber: 4 })
+    const viewers = await list<ViewRecord>('userLook/viewMy', fresh.token)
+    expect(new Set(viewers.map((v) => v.userinfo.uid)).size).toBe(4)
+    expect(viewers.every((v) => demo.some((d) => d.uid === v.userinfo.uid))).toBe(true)
+    const times = viewers.map((v) => v.lookTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(times.at(-1)).toBe(formatDateTime(born + 30_000))
+    expect(times[0]).toBe(formatDateTime(born + 5 * 60_000))
+    // The demo accounts see the visit on their side too; the host's own list 1 stays empty.
+    const visitor = demo.find((d) => d.uid === viewers[0]!.userinfo.uid)!
+    expect((await list<ViewRecord>('userLook/myView', visitor.token)).map((r) => r.userinfo.uid)).toEqual([fresh.uid])
+    expect(await list<ViewRecord>('userLook/myView', fresh.token)).toEqual([])
   })
 })
