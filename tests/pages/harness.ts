@@ -3,7 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import ShellView from '@/shell/ShellView.vue'
-import { currentPage, navigateTo, shellPlugin, shellState, startShell, ui } from '@/shell'
+import { currentPage, navigateTo, shellPlugin, shellState, startShell, switchTab, ui } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
 
 export interface Opened {
@@ -17,11 +17,20 @@ export interface Opened {
 }
 
 /** Starts the shell on the entry tab and opens `url` above it. */
-export async function openPage(url: string, store: AppStore = createAppStore()): Promise<Opened> {
+export function openPage(url: string, store: AppStore = createAppStore()): Promise<Opened> {
+  return start(store, () => navigateTo(url), url)
+}
+
+/** Starts the shell and shows the tab page `path`. */
+export function openTab(path: string, store: AppStore = createAppStore()): Promise<Opened> {
+  return start(store, () => switchTab(path), path)
+}
+
+async function start(store: AppStore, go: () => Promise<boolean>, url: string): Promise<Opened> {
   startShell()
   const view = mount(ShellView, { global: { plugins: [store, shellPlugin] }, attachTo: document.body })
   await flushPromises()
-  if (!(await navigateTo(url))) throw new Error(`cannot open ${url}`)
+  if (!(await go())) throw new Error(`cannot open ${url}`)
   await pageShown()
   return {
     view,
