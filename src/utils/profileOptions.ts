@@ -1,6 +1,7 @@
 // The closed choices of a profile, as the pickers offer them: age, height, weight, the sex sought,
 // occupation (two levels) and the personality tags. Each item keeps the picker's `text` (what is
 // shown and saved) and a `value` (its number in the list, as text).
+import type { MyLike } from '@/api/types'
 
 export interface PickerItem {
   text: string
@@ -28,15 +29,14 @@ export function buildWeightList(): PickerItem[] {
 
 /** The sex sought, by the label the page shows; the label decides `myLike` (0, 1, 2). */
 export const LIKE_LABELS = ['全部', '♂男', '♀女'] as const
-export type LikeLabel = (typeof LIKE_LABELS)[number]
 
 export function buildLikeList(): PickerItem[] {
   return LIKE_LABELS.map((text, i) => ({ text, value: String(i + 1) }))
 }
 
-/** `myLike` as its label: 0 all, 1 men, anything else women. */
-export function likeLabel(myLike: number): LikeLabel {
-  return myLike === 0 ? '全部' : myLike === 1 ? '♂男' : '♀女'
+/** A stored `myLike` as the page keeps it: 0 all, 1 men, anything else women. */
+export function likeValue(myLike: number): MyLike {
+  return myLike === 0 ? 0 : myLike === 1 ? 1 : 2
 }
 
 const OCCUPATIONS: [string, string[]][] = [

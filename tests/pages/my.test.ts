@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import { closeToast } from 'vant'
 import { currentPage, switchTab } from '@/shell'
-import { createAppStore } from '@/store'
 import { button, openTab, pageShown, settle, tap, watchToasts, type Opened } from './harness'
 
 const MY = 'pages/tabber/My/My'
@@ -33,7 +32,9 @@ function serve({ me = info(), home = counters() }: { me?: object | null; home?: 
 
 const counter = (page: Opened, label: string) =>
   [...page.top().querySelectorAll<HTMLButtonElement>('.counter')].find((b) => b.querySelector('span')?.textContent === label)!
-const badge = (page: Opened) => page.top().querySelector('.badge')?.textContent ?? null
+// The tab's own layer, also while a page opened from it lies on top.
+const myLayer = () => document.querySelector<HTMLElement>(`[data-page="${MY}"]`)!
+const badge = () => myLayer().querySelector('.badge')?.textContent ?? null
 const banner = (page: Opened) => page.top().querySelector<HTMLImageElement>('.banner img')!.getAttribute('src')!
 
 describe('my page', () => {
@@ -58,7 +59,7 @@ describe('my page', () => {
     const text = page.top().textContent!
     expect(text).toContain('岁 · 市')
     expect(text).toContain('ID：')
-    expect(badge(page)).toBeNull()
+    expect(badge()).toBeNull()
     expect([...page.top().querySelectorAll('.counter strong')].map((s) => s.textContent!.trim())).toEqual(['0', '0', '0', '0'])
   })
 
@@ -83,9 +84,9 @@ describe('my page', () => {
     fakePlatform().storage.set('lastVisitorNum', 9)
     serve()
     const page = await openTab(MY)
-    expect(badge(page)).toBe('+3')
+    expect(badge()).toBe('+3')
     await tap(counter(page, label))
-    expect(badge(page)).toBeNull()
+    expect(badge()).toBeNull()
     expect(fakePlatform().storage.get('lastVisitorNum')).toBe(12)
     expect(page.stack()).toEqual(['pages/tabber/My/look/look'])
     expect(currentPage()!.query).toEqual({ type: String(type) })
@@ -95,7 +96,7 @@ describe('my page', () => {
     fakePlatform().storage.set('lastVisitorNum', 20)
     serve()
     const page = await openTab(MY)
-    expect(badge(page)).toBeNull()
+    expect(badge()).toBeNull()
     // Back from another tab, with new visitors meanwhile: read afresh, the stored mark still counts.
     fakePlatform().http.on('user/myHomeInformation', ok(counters({ visitorNumber: 23 })))
     await switchTab('/pages/tabber/nearby/nearby')
@@ -103,7 +104,7 @@ describe('my page', () => {
     await pageShown()
     expect(fakePlatform().http.sent('user/info/me')).toHaveLength(2)
     expect(fakePlatform().http.sent('user/myHomeInformation')).toHaveLength(2)
-    expect(badge(page)).toBe('+3')
+    expect(badge()).toBe('+3')
   })
 
   it.each([
@@ -157,8 +158,7 @@ describe('the teenage-mode notice', () => {
   it('"开启青少年模式" stores 2 before opening the settings, so it does not come back', async () => {
     fakePlatform().storage.set('teenageShow', 1)
     serve()
-    const store = createAppStore()
-    const page = await openTab(MY, store)
+    const page = await openTab(MY)
     await tap(button(notice()!, '开启青少年模式'))
     expect(fakePlatform().storage.get('teenageShow')).toBe(2)
     expect(page.stack()).toEqual(['pagesOnw/setting/index'])
