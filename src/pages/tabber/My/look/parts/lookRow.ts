@@ -1,0 +1,20 @@
+import type { Sex, ViewRecord, VisitorRecord } from '@/api/types'
+
+/** One row of the look page, whichever list it came from. */
+export interface LookRow {
+  uid: number
+  icon: string
+  nickname: string
+  memberLevel: number
+  sex: Sex
+  age: number
+  ipCity: string
+  /** The time of the viewing or the visit, as the service sends it. */
+  time: string
+  /** 1 when the signed-in user has unlocked this user's WeChat id (list 2). */
+  isLook: number
+}
+
+export const fromView = ({ userinfo, lookTime, isLook }: ViewRecord): LookRow => ({ ...userinfo, time: lookTime, isLook })
+
+export const fromVisit = ({ catTime, ...user }: VisitorRecord): LookRow => ({ ...user, time: catTime, isLook: 0 })
