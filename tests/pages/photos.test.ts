@@ -72,7 +72,7 @@ describe('the photo album', () => {
     let answer: () => void = () => undefined
     fakePlatform().http.replyUpload(() => new Promise((resolve) => (answer = () => resolve(uploaded(NEW)))))
     const page = await openPage(PHOTOS)
-    await tap(button(page.top(), '添加照片'))
+    await tap(button(page.top(), '添加图片'))
     expect(page.top().querySelectorAll('.uploading')).toHaveLength(1)
     answer()
     await settle()
