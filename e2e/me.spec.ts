@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { violations } from './axe'
-import { SEED_CENTRE, call, signIn } from './session'
+import { call, signIn } from './session'
 
 const MY = 'pages/tabber/My/My'
 const MODIFY_INFO = 'pages/tabber/My/modifyInfo/modifyInfo'
@@ -51,13 +51,13 @@ interface Home {
 
 test('the own pages: profile, pickers, tags and a cropped avatar, the album arranged, and another user\'s visit in the lists', async ({ page, browser }) => {
   test.setTimeout(90_000)
-  const token = await signIn(page, { position: SEED_CENTRE })
+  // No position: this user stays off the other journeys' nearby lists.
+  const token = await signIn(page)
   const { uid } = await call<{ uid: number }>(page.request, 'user/info/me', {}, token)
   await call(page.request, 'user/info/modify', { nickname: '晚风', sex: 2, age: '24', avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
 
   // My page: who I am, the counters, the banner and the entries.
-  await page.goto('/')
-  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await page.goto(`/#/${MY}`)
   const my = layer(page, MY)
   await expect(my.getByRole('heading', { name: '晚风' })).toBeVisible()
   await expect(my).toContainText(`ID：${uid}`)
@@ -128,7 +128,7 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   await expect(album.locator('.photo')).toHaveCount(1)
   for (const file of PICTURES.slice(1, 3)) {
     const count = await album.locator('.photo').count()
-    await pickFile(page, album.getByRole('button', { name: '添加照片' }), file)
+    await pickFile(page, album.getByRole('button', { name: '添加图片' }), file)
     await expect(album.locator('.photo')).toHaveCount(count + 1)
   }
   await expect(album).toContainText('长按可排序')
@@ -170,7 +170,7 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
 
   // Back on my page: the visit counts, and each list shows the guest.
   await my.getByRole('button', { name: /访客/ }).waitFor()
-  await page.locator('.tab-bar').getByText('首页', { exact: true }).click()
+  await page.locator('.tab-bar').getByText('动态', { exact: true }).click()
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
   await expect(my.locator('.badge')).toHaveText(/^\+\d+$/)
   await shot(page, '7-my-badge')
