@@ -35,6 +35,8 @@ test('switches tabs and keeps the tab pages', async ({ page }) => {
   await expect(page).toHaveURL(/#\/pages\/tabber\/My\/My$/)
   await expect(page.locator('[data-page="pages/tabber/My/My"]')).toBeVisible()
   await expect(page.locator('[data-page="pages/tabber/nearby/nearby"]')).toBeHidden()
+  // A first start offers teenage mode on this tab; answered once, it stays away.
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '我知道了' }).click()
 
   await page.getByRole('tab', { name: '动态' }).click()
   await expect(page.locator('[data-page="pages/tabber/chat/privateList"]')).toBeVisible()

@@ -63,6 +63,13 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   await expect(my).toContainText(`ID：${uid}`)
   await expect(my).toContainText('24岁 · 杭州市')
   await expect(my.getByRole('button', { name: '开通会员' })).toBeVisible()
+  // A first start offers teenage mode here, over the page, until it is answered.
+  const teenage = page.getByRole('dialog', { name: '青少年模式' })
+  await expect(teenage).toContainText('为呵护青少年人健康成长')
+  await shot(page, '0-teenage-notice')
+  await expectNamed(page)
+  await teenage.getByRole('button', { name: '我知道了' }).click()
+  await expect(teenage).toBeHidden()
   await shot(page, '1-my')
   await expectNamed(page)
 
