@@ -173,6 +173,8 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   expect(home.userinfo).toMatchObject({ nickname: '晚风徐来', age: 28, occupation: '其他-自由职业者', height: '165cm', weight: '50kg' })
   expect(home.userinfo.icon).toBe(me.icon)
   expect(JSON.parse(home.photos)).toEqual([third, second])
+  // The guest also unlocks the WeChat id: that is a view, the home page alone a visit.
+  expect(await call<string>(guest.request, 'user/unlockWechat', { type: 0, uid }, guestToken)).toBe('wanfeng_2025')
   await other.close()
 
   // Back on my page: the visit counts, and each list shows the guest.
@@ -196,8 +198,10 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   await my.getByRole('button', { name: /访客/ }).click()
   const visitors = layer(page, LOOK)
   await expect(visitors.getByRole('heading', { name: '我的访客' })).toBeVisible()
-  await expect(visitors.locator('.record-row').first()).toBeVisible()
-  await expect(visitors.locator('.record-row .name').first()).toHaveText('***')
+  // The guest's visit, without a name for a non-member.
+  const visit = visitors.locator('.record-row').filter({ hasText: '30岁 · 杭州市' })
+  await expect(visit).toBeVisible()
+  await expect(visit.locator('.name')).toHaveText('***')
   await expect(visitors.getByRole('button', { name: 'VIP可查看访客记录' })).toBeVisible()
   await shot(page, '9-visitors-veiled')
   await expectNamed(page)
