@@ -109,7 +109,7 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   await expectNamed(page)
   const upload = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/common/upload'))
   await cropper.getByRole('button', { name: '确定' }).click()
-  expect((await (await upload).json()).code).toBe(200)
+  expect(((await (await upload).json()) as { code: number }).code).toBe(200)
   await expect(edit.locator('.avatar img')).toHaveAttribute('src', /\/uploads\//)
   // The reload on coming back kept what was typed.
   await expect(edit.getByLabel('昵称')).toHaveValue('晚风徐来')

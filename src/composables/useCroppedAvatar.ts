@@ -11,10 +11,12 @@ export const AVATAR_CROPPER = '/components/avatar-cropper/avatar-cropper?destWid
 export function useCroppedAvatar(onStored: (picture: UploadReply) => void) {
   const { upload, uploading } = useUpload()
 
-  async function onCropped(path: unknown): Promise<void> {
-    if (typeof path !== 'string' || !path) return
+  async function store(path: string): Promise<void> {
     const stored = await upload(path)
     if (stored) onStored(stored)
+  }
+  function onCropped(path: unknown): void {
+    if (typeof path === 'string' && path) void store(path)
   }
   events.on('uAvatarCropper', onCropped)
   onUnload(() => events.off('uAvatarCropper', onCropped))

@@ -18,7 +18,7 @@ const user = (uid: number, more: object = {}) => ({
   icon: `https://img.test/${uid}.jpg`,
   nickname: `用户${uid}`,
   memberLevel: uid % 3 === 0 ? 1 : 0,
-  sex: (uid % 2 === 0 ? 2 : 1) as 1 | 2,
+  sex: (uid % 2 === 0 ? 2 : 1),
   age: 20 + (uid % 10),
   ipCity: '杭州',
   ...more,
@@ -53,7 +53,7 @@ const firstOnly = (records: unknown[]) => (page: number) => (page === 1 ? record
 const rows = (page: Opened) => [...page.top().querySelectorAll<HTMLElement>('.record-row')]
 const names = (page: Opened) => rows(page).map((r) => r.querySelector('.name')!.textContent)
 const blurred = (page: Opened) => rows(page).map((r) => r.classList.contains('veiled'))
-const endLine = (page: Opened) => page.top().querySelector('.load-more')!.textContent!.trim()
+const endLine = (page: Opened) => page.top().querySelector('.load-more')!.textContent.trim()
 const overlay = (page: Opened) => page.top().querySelector<HTMLElement>('.member-veil')
 
 describe('the three lists', () => {
@@ -161,12 +161,12 @@ describe('unlocking a viewer on list 2', () => {
     serve({ 'userLook/viewMy': firstOnly([view(7), view(8, { isLook: 1 })]) })
     const page = await openPage(`${LOOK}?type=2`)
     const [first, second] = rows(page)
-    expect(second!.querySelector('.look')!.textContent!.trim()).toBe('已查看')
+    expect(second!.querySelector('.look')!.textContent.trim()).toBe('已查看')
     await tap(button(first!, '查看'))
     const dialog = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((d) => d.style.display !== 'none')!
     await tap(button(dialog, '消耗999钻石查看'))
     expect(sent('user/unlockWechat')).toEqual([{ type: 2, uid: 7 }])
     expect(dialog.textContent).toContain('微信：wx_7')
-    expect(first!.querySelector('.look')!.textContent!.trim()).toBe('已查看')
+    expect(first!.querySelector('.look')!.textContent.trim()).toBe('已查看')
   })
 })

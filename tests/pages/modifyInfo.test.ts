@@ -47,7 +47,7 @@ function serve(me: object = profile()) {
 const row = (page: Opened, label: string) =>
   [...page.top().querySelectorAll<HTMLElement>('.row')].find((r) => r.querySelector('.label')?.textContent === label)!
 const shown = (page: Opened, label: string) => row(page, label).querySelector('.value')?.textContent ?? row(page, label).querySelector('input')!.value
-const chips = (page: Opened) => [...page.top().querySelectorAll('.chip')].map((c) => c.textContent!.trim())
+const chips = (page: Opened) => [...page.top().querySelectorAll('.chip')].map((c) => c.textContent.trim())
 const avatar = (page: Opened) => page.top().querySelector<HTMLImageElement>('.avatar img')?.getAttribute('src')
 const saved = () => fakePlatform().http.sent('user/info/modify')
 
@@ -56,7 +56,7 @@ const openSheet = () => [...document.querySelectorAll<HTMLElement>('.sheet-picke
 /** The open picker's columns, each as its item texts. */
 function wheels(): string[][] {
   const sheet = openSheet()
-  return [...sheet.querySelectorAll('.van-picker-column')].map((column) => [...column.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent!))
+  return [...sheet.querySelectorAll('.van-picker-column')].map((column) => [...column.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent))
 }
 
 async function pick(page: Opened, label: string, ...texts: string[]) {
@@ -165,7 +165,7 @@ describe('profile editing', () => {
 
 describe('the tag picker', () => {
   const tag = (name: string) => button(document.querySelector<HTMLElement>('.tag-picker')!, name)
-  const chosen = () => [...document.querySelectorAll('.tag-picker .tag.chosen')].map((t) => t.textContent!.trim())
+  const chosen = () => [...document.querySelectorAll('.tag-picker .tag.chosen')].map((t) => t.textContent.trim())
   const counter = () => document.querySelector('.tag-picker .count')!.textContent
 
   async function openTags(page: Opened) {

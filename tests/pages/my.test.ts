@@ -41,7 +41,7 @@ describe('my page', () => {
   it('shows the profile and the counters, keeps the record whole and passes the real-name flag on', async () => {
     serve()
     const page = await openTab(MY)
-    const text = page.top().textContent!
+    const text = page.top().textContent
     expect(page.top().querySelector('h1')!.textContent).toBe('晚风')
     expect(text).toContain('26岁 · 杭州市')
     expect(text).toContain('ID：10086')
@@ -56,11 +56,11 @@ describe('my page', () => {
     serve({ me: null, home: null })
     const page = await openTab(MY)
     expect(toasts()).toContain('获取用户信息失败')
-    const text = page.top().textContent!
+    const text = page.top().textContent
     expect(text).toContain('岁 · 市')
     expect(text).toContain('ID：')
     expect(badge()).toBeNull()
-    expect([...page.top().querySelectorAll('.counter strong')].map((s) => s.textContent!.trim())).toEqual(['0', '0', '0', '0'])
+    expect([...page.top().querySelectorAll('.counter strong')].map((s) => s.textContent.trim())).toEqual(['0', '0', '0', '0'])
   })
 
   it.each([
@@ -95,7 +95,7 @@ describe('my page', () => {
   it('shows no badge when the visitors fell below the acknowledged number, and reads everything again on every show', async () => {
     fakePlatform().storage.set('lastVisitorNum', 20)
     serve()
-    const page = await openTab(MY)
+    await openTab(MY)
     expect(badge()).toBeNull()
     // Back from another tab, with new visitors meanwhile: read afresh, the stored mark still counts.
     fakePlatform().http.on('user/myHomeInformation', ok(counters({ visitorNumber: 23 })))

@@ -43,7 +43,7 @@ describe('the city kept for an account', () => {
           payload: JSON.stringify(body),
           remoteAddress,
         })
-        .then((r) => r.json() as { data: { token?: string } })
+        .then((r) => r.json<{ data: { token?: string } }>())
     await post('sms/send', { mobile: phone, type: 1 })
     const { data } = await post('user/login', { mobile: phone, smsCode: SMS_CODE, inviterUid: 0, registerId: '' })
     return data.token!
