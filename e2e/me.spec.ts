@@ -144,15 +144,20 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   await shot(page, '6-album')
   await expectNamed(page)
 
-  // A long press on the third picture, then a drag onto the first.
+  // A long press on the third picture, then a drag onto the first one's far side.
   const from = (await album.locator('.photo').nth(2).boundingBox())!
   const to = (await album.locator('.photo').nth(0).boundingBox())!
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 }
+  const end = { x: to.x + to.width / 4, y: to.y + to.height / 2 }
+  await page.mouse.move(start.x, start.y)
   await page.mouse.down()
   await page.waitForTimeout(450)
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(from.x + from.width / 2 + ((to.x - from.x) * step) / 10, from.y + from.height / 2 + ((to.y - from.y) * step) / 10)
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(start.x + ((end.x - start.x) * step) / 20, start.y + ((end.y - start.y) * step) / 20)
   }
+  // Rest there a moment, as a finger would, before letting go.
+  await page.mouse.move(end.x - 2, end.y)
+  await page.mouse.move(end.x, end.y)
   await page.mouse.up()
   await expect.poll(() => saved.at(-1)).toEqual([third, first, second])
 
