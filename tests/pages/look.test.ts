@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
-import type { Sex, ViewRecord, VisitorRecord } from '@/api/types'
+import type { ViewRecord, VisitorRecord } from '@/api/types'
 import { fakePlatform } from '@/platform/fake'
 import { navigateBack } from '@/shell'
 import { held, ok, quota, sent } from '../fixtures/discovery'
@@ -13,12 +13,12 @@ vi.mock('@/shell/loaders', async (importOriginal) => {
 
 const LOOK = '/pages/tabber/My/look/look'
 
-const user = (uid: number, more: object = {}) => ({
+const user = (uid: number, more: Partial<ViewRecord['userinfo']> = {}): ViewRecord['userinfo'] => ({
   uid,
   icon: `https://img.test/${uid}.jpg`,
   nickname: `用户${uid}`,
   memberLevel: uid % 3 === 0 ? 1 : 0,
-  sex: (uid % 2 === 0 ? 2 : 1) satisfies Sex,
+  sex: uid % 2 === 0 ? 2 : 1,
   age: 20 + (uid % 10),
   ipCity: '杭州',
   ...more,
