@@ -65,7 +65,7 @@ export const profilesDomain: Domain = {
       record({
         avatarUrl: optional(pictureAddress),
         nickname: optional(displayName({ max: TextLimit.nickname })),
-        wechatAccount: optional(text({ max: 40 })),
+        wechatAccount: optional(text({ max: TextLimit.wechatAccount })),
         age: ageField,
         occupation: optional(text({ max: 40 })),
         height: optional(text({ max: 16 })),

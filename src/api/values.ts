@@ -24,4 +24,4 @@ export const LOW_BALANCE = '账户余额不足！'
 
 /** The longest texts the service takes, in characters; the client's fields stop there, so that
  *  nobody types what would only be refused. */
-export const TextLimit = { nickname: 20, inviteCode: 32, searchName: 32, realName: 30 } as const
+export const TextLimit = { nickname: 20, wechatAccount: 40, inviteCode: 32, searchName: 32, realName: 30 } as const
