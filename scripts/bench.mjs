@@ -68,3 +68,6 @@ console.log(
   `request channel: ${us(time.channel)} per call against ${us(time.bare)} for the bare fake transport ` +
     `(ratio ${(time.channel / time.bare).toFixed(2)}, ${us(time.channel - time.bare)} added per call; budget: well under 1 ms)`,
 )
+
+const { messagesFigures } = await import('./bench-messages.mjs')
+messagesFigures()

@@ -56,12 +56,25 @@ export async function createTable(table: string, columns: readonly Column[], ind
   made.add(table)
 }
 
+/** The insert statement of each table and column list, written once. */
+const inserts = new WeakMap<readonly Column[], Map<string, string>>()
+
+function insertStatement(table: string, columns: readonly Column[]): string {
+  let byTable = inserts.get(columns)
+  if (!byTable) inserts.set(columns, (byTable = new Map<string, string>()))
+  let statement = byTable.get(table)
+  if (statement === undefined) {
+    const names = columns.map((c) => quoted(c.name)).join(', ')
+    statement = `INSERT OR REPLACE INTO ${quoted(table)} (${names}) VALUES (${columns.map(() => '?').join(', ')})`
+    byTable.set(table, statement)
+  }
+  return statement
+}
+
 /** Inserts one row, replacing the row of the same primary key; a column the values lack is NULL. */
 export async function insertOrReplaceData(table: string, values: Row, columns: readonly Column[]): Promise<void> {
   if (!table || Object.keys(values).length === 0) throw new Error('错误添加')
-  const names = columns.map((c) => quoted(c.name)).join(', ')
-  const marks = columns.map(() => '?').join(', ')
-  await sqlite().execute(DB_NAME, `INSERT OR REPLACE INTO ${quoted(table)} (${names}) VALUES (${marks})`, columns.map((c) => values[c.name] ?? null))
+  await sqlite().execute(DB_NAME, insertStatement(table, columns), columns.map((c) => values[c.name] ?? null))
 }
 
 export async function selectTableData(table: string, where: Where): Promise<Row[]> {

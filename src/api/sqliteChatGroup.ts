@@ -6,7 +6,7 @@ const group = chatRecords({
   columns: GROUP_COLUMNS,
   conversation: (groupId) => ({ clause: '"groupId" = ?', params: [groupId] }),
   ignored: [],
-  indexes: [['"groupId"', MSG_TIME, '"id"'], ['"createTime"'], ['"msgId"']],
+  indexes: [['"groupId"', MSG_TIME, '"id"'], ['"msgId"']],
 })
 
 export const recordGroupChat = group.record

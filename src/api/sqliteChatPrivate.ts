@@ -7,7 +7,7 @@ const direct = chatRecords({
   columns: PRIVATE_COLUMNS,
   conversation: (uid) => ({ clause: '"fromUid" = ? OR "toUid" = ?', params: [uid, uid] }),
   ignored: ['msgTime'],
-  indexes: [['"fromUid"', MSG_TIME, '"id"'], ['"toUid"', MSG_TIME, '"id"'], ['"createTime"'], ['"msgId"']],
+  indexes: [['"fromUid"', MSG_TIME, '"id"'], ['"toUid"', MSG_TIME, '"id"'], ['"msgId"']],
 })
 
 export const recordPrivateChat = direct.record
