@@ -95,6 +95,24 @@ describe('the avatar cropper', () => {
     expect(cropper.replaced).toEqual(['blob:fake/photo-2'])
   })
 
+  it('a file that is no picture it can draw says so and asks for another', async () => {
+    fakePlatform().media.picked = ['blob:fake/not-a-picture']
+    const page = await openPage(CROPPER)
+    shownPicture(page)!.dispatchEvent(new Event('error'))
+    await settle()
+    expect(toasts()).toEqual(['图片无法打开，请换一张'])
+    expect(shownPicture(page)).toBeNull()
+    expect(page.top().textContent).toContain('请选择一张图片')
+    // "确定" now asks for a picture rather than waiting for this one.
+    await tap(button(page.top(), '确定'))
+    expect(toasts()).toEqual(['图片无法打开，请换一张', '请先选择图片再裁剪'])
+    // A picture chosen next is shown under a new frame.
+    fakePlatform().media.picked = ['blob:fake/photo-2']
+    await tap(button(page.top(), '重新选择'))
+    expect(shownPicture(page)!.getAttribute('src')).toBe('blob:fake/photo-2')
+    expect(cropper.instances).toHaveLength(2)
+  })
+
   it.each([
     ['throws', () => { throw new Error('canvas is tainted') }, 'canvas is tainted'],
     ['gives nothing', () => null, '图片尚未加载完成，请稍后再试'],
