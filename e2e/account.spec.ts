@@ -110,6 +110,8 @@ test('a user blocks someone from their home page, changes the bound number, unbl
   expect(((await (await sent).json()) as { code: number }).code).toBe(0)
   await expect(toast(page, '验证码已发送')).toBeVisible()
   await change.getByPlaceholder('请输入验证码').fill('0000')
+  // The main action is drawn live, not in the dimmed look of a finished state.
+  await expect(change.getByRole('button', { name: '完成' })).toHaveCSS('opacity', '1')
   await change.getByRole('button', { name: '完成' }).click()
   await expect(toast(page, '手机号或验证码不正确')).toBeVisible()
   await lookedAt(page, '3-change-phone')
