@@ -56,12 +56,18 @@ describe('the photo album', () => {
 
   it('starts empty with the placeholder; the first upload switches to the grid and saves one address', async () => {
     serve([])
-    fakePlatform().http.queueUpload(uploaded(NEW))
+    let answer: () => void = () => undefined
+    fakePlatform().http.replyUpload(() => new Promise((resolve) => (answer = () => resolve(uploaded(NEW)))))
     const page = await openPage(PHOTOS)
     expect(page.top().textContent).toContain('上传我的第一张照片')
     expect(page.top().querySelector('.photo')).toBeNull()
     await tap(button(page.top(), '上传相册'))
     expect(fakePlatform().http.uploads.map((u) => u.filePath)).toEqual(['blob:picked-1'])
+    // Its tile shows at once, in place of the placeholder.
+    expect(page.top().querySelector<HTMLElement>('.uploading')!.closest<HTMLElement>('.album')!.style.display).not.toBe('none')
+    expect(page.top().textContent).not.toContain('上传我的第一张照片')
+    answer()
+    await settle()
     expect(shown(page)).toEqual([NEW])
     expect(page.top().textContent).not.toContain('上传我的第一张照片')
     expect(saves()).toEqual([[NEW]])
