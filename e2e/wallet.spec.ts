@@ -113,10 +113,16 @@ test('diamonds: a refused unlock opens the recharge page, a cancelled payment pa
   expect(ledger.consumeInfos.map((r) => r.consumeAmount)).toEqual([-990, 990])
 })
 
-test('membership: bought in the sandbox, it unlocks the member quota at once and shows on the member centre once the record is read again', async ({ page }) => {
+test('membership: bought in the sandbox from my page, it unlocks the member quota at once, and my page and the member centre show it once my page has read the profile again', async ({ page }) => {
   const token = await signIn(page, { position: SEED_CENTRE })
   await withProfile(page, token, { nickname: '澜栖会员', age: 30, sex: 1 })
-  await page.goto(`/#/${MEMBER_CENTER}`)
+  await page.goto('/')
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  const my = layer(page, 'pages/tabber/My/My')
+  // A first start offers teenage mode over the page first.
+  await page.getByRole('dialog', { name: '青少年模式' }).getByRole('button', { name: '我知道了' }).click()
+  await my.getByRole('button', { name: '开通会员' }).click()
+
   const centre = layer(page, MEMBER_CENTER)
   await expect(centre.getByRole('heading', { name: '会员中心' })).toBeVisible()
   await expect(centre.locator('.product-card')).toHaveCount(3)
@@ -135,21 +141,14 @@ test('membership: bought in the sandbox, it unlocks the member quota at once and
   await expect(centre.locator('img.banner')).toBeVisible()
   const me = await call<UserInfo>(page.request, 'user/info/me', {}, token)
   expect(me.memberLevel).toBeGreaterThan(0)
-
-  // The member quotas are there at once; opening someone's home page reads the profile, which
-  // the list keeps as the cached record.
+  // The member quotas are there at once.
   const target = (await call<{ userinfo: { uid: number } }[]>(page.request, 'user/newUserList', { ...SEED_CENTRE, page: 1, size: 1 }, token))[0]!
   expect(await call(page.request, 'user/queryMemberUnlockCount', { uid: target.userinfo.uid }, token)).toMatchObject({ isMember: 1, memberCount: 5 })
-  await centre.getByRole('button', { name: '返回' }).click()
-  const nearby = layer(page, NEARBY)
-  const read = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/info/me'))
-  await nearby.locator('.user-card').nth(0).locator('button').first().click()
-  await read
-  await expect(page).toHaveURL(/othersHome/)
 
-  // A fresh start opens the member centre over the list (an address typed over a page is undone).
-  await page.goto('about:blank')
-  await page.goto(`/#/${MEMBER_CENTER}`)
+  // Back on my page, which reads the profile when shown: it shows the membership, and the
+  // member centre opened from it shows the member card.
+  await centre.getByRole('button', { name: '返回' }).click()
+  await my.getByRole('button', { name: '会员中心（已开通）' }).click()
   await expect(centre.locator('.member-card')).toContainText('尊贵的会员，您好!')
   await expect(centre.locator('.member-card')).toContainText(`会员有效期至${me.memberTime.split(' ')[0]}`)
   expect(await violations(page)).toEqual([])
