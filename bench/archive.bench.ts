@@ -1,4 +1,4 @@
-// The chat archive and the emoji catalogue: 10,000 inserts in one transaction and a page query
+// The chat archive and the emoji catalogue: 10,000 inserts in one transaction into a new database and a page query
 // over 100,000 rows (with and without maxId), each beside bare sql.js running the same
 // statements on the same data; the catalogue's first load and one lookup beside a bare search.
 import { writeFileSync } from 'node:fs'
@@ -6,7 +6,7 @@ import { bench, describe } from 'vitest'
 import type { Database, SqlValue } from 'sql.js'
 import { DB_NAME } from '@/api/sqlite'
 import { GROUP_COLUMNS } from '@/api/sqliteChat'
-import { queryRecordsByGroupId, recordGroupChat } from '@/api/sqliteChatGroup'
+import { GROUP_INDEXES, queryRecordsByGroupId, recordGroupChat } from '@/api/sqliteChatGroup'
 import type { ChatMessage } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
@@ -63,24 +63,46 @@ const bareSelect = (sql: string, params: SqlValue[]) => {
 }
 const INSERT = `INSERT OR REPLACE INTO "chatMsg" (${GROUP_COLUMNS.map((c) => `"${c.name}"`).join(', ')}) VALUES (${GROUP_COLUMNS.map(() => '?').join(', ')})`
 
-// New ids at every round, on both sides alike.
-let nextArchive = 10_000_000
-let nextBare = 10_000_000
+// 10,000 inserts in one transaction into a new, empty database, on both sides alike, timed
+// here: a round's own database is opened and its table made before the clock starts.
 const BATCH = 10_000
+const ROUNDS = 7
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!
+
+async function archiveInserts(round: number): Promise<number> {
+  phone.storage.set('uid', `round${round}`)
+  await recordGroupChat(message(0, 500))
+  const started = performance.now()
+  await phone.sqlite.execute(DB_NAME, 'BEGIN')
+  for (let i = 1; i <= BATCH; i++) await recordGroupChat(message(i, 500))
+  await phone.sqlite.execute(DB_NAME, 'COMMIT')
+  return performance.now() - started
+}
+
+function bareInserts(): number {
+  const db = new SQL.Database()
+  db.run(`CREATE TABLE "chatMsg" (${GROUP_COLUMNS.map((c) => `"${c.name}" ${c.type}`).join(', ')})`)
+  for (const [i, index] of GROUP_INDEXES.entries()) db.run(`CREATE INDEX "chatMsg_${i}" ON "chatMsg" (${index.join(', ')})`)
+  db.run(INSERT, row(message(0, 500)))
+  const started = performance.now()
+  db.run('BEGIN')
+  for (let i = 1; i <= BATCH; i++) db.run(INSERT, row(message(i, 500)))
+  db.run('COMMIT')
+  const took = performance.now() - started
+  db.close()
+  return took
+}
+
+const archiveRounds: number[] = []
+const bareRounds: number[] = []
+for (let round = 0; round < ROUNDS; round++) {
+  archiveRounds.push(await archiveInserts(round))
+  bareRounds.push(bareInserts())
+}
+phone.storage.set('uid', 1)
+await recordGroupChat(message(0, 0))
 
 describe('chat archive', () => {
-  bench('archive: 10,000 inserts in one transaction', async () => {
-    await phone.sqlite.execute(DB_NAME, 'BEGIN')
-    for (let i = 0; i < BATCH; i++) await recordGroupChat(message(nextArchive++, 500))
-    await phone.sqlite.execute(DB_NAME, 'COMMIT')
-  }, { iterations: 8, time: 0, warmupIterations: 1 })
-
-  bench('bare: 10,000 inserts in one transaction', () => {
-    bare.run('BEGIN')
-    for (let i = 0; i < BATCH; i++) bare.run(INSERT, row(message(nextBare++, 500)))
-    bare.run('COMMIT')
-  }, { iterations: 8, time: 0, warmupIterations: 1 })
-
   bench('archive: page 3 of a conversation', async () => {
     await queryRecordsByGroupId(GROUP, { page: 3, size: 10 })
   })
@@ -99,7 +121,7 @@ describe('chat archive', () => {
 const loadAt = performance.now()
 const records = await emojiData()
 const loadMs = performance.now() - loadAt
-if (process.env.BENCH_MESSAGES_OUT) writeFileSync(process.env.BENCH_MESSAGES_OUT, JSON.stringify({ loadMs, saveMs, rows: GROUPS * PER_GROUP }))
+if (process.env.BENCH_MESSAGES_OUT) writeFileSync(process.env.BENCH_MESSAGES_OUT, JSON.stringify({ loadMs, saveMs, rows: GROUPS * PER_GROUP, insertsMs: median(archiveRounds), bareInsertsMs: median(bareRounds) }))
 
 describe('emoji catalogue', () => {
   bench('catalogue: one lookup', async () => {

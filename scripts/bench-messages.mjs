@@ -22,13 +22,13 @@ export function messagesFigures() {
     if (!mark) throw new Error(`no benchmark "${name}" in the report`)
     return mark.mean
   }
-  const { loadMs, saveMs, rows } = JSON.parse(readFileSync(extra, 'utf8'))
+  const { loadMs, saveMs, rows, insertsMs, bareInsertsMs } = JSON.parse(readFileSync(extra, 'utf8'))
   const pair = (what, budget) => {
     const ours = mean(`archive: ${what}`)
     const bare = mean(`bare: ${what}`)
     console.log(`chat archive, ${what}: ${ours.toFixed(2)} ms against ${bare.toFixed(2)} ms for bare sql.js (ratio ${(ours / bare).toFixed(2)}; budget: ${budget}, ratio ≤ 1.5)`)
   }
-  pair('10,000 inserts in one transaction', '≤ 300 ms')
+  console.log(`chat archive, 10,000 inserts in one transaction into a new database: ${insertsMs.toFixed(1)} ms against ${bareInsertsMs.toFixed(1)} ms for bare sql.js (ratio ${(insertsMs / bareInsertsMs).toFixed(2)}; budget: ≤ 300 ms, ratio ≤ 1.5; median of 7)`)
   pair('page 3 of a conversation', `≤ 5 ms at ${rows.toLocaleString('en')} rows`)
   pair('page below maxId', `≤ 5 ms at ${rows.toLocaleString('en')} rows`)
   console.log(`chat archive, saving the file after a transaction at ${rows.toLocaleString('en')} rows: ${saveMs.toFixed(1)} ms (after the caller's turn)`)

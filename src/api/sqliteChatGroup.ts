@@ -1,12 +1,15 @@
 // The group messages of the chat archive (table chatMsg).
 import { GROUP_COLUMNS, MSG_TIME, chatRecords } from './sqliteChat'
 
+/** A conversation's pages by message time; a picture's row by its message id. */
+export const GROUP_INDEXES = [['"groupId"', MSG_TIME, '"id"'], ['"msgId"']]
+
 const group = chatRecords({
   table: 'chatMsg',
   columns: GROUP_COLUMNS,
   conversation: (groupId) => ({ clause: '"groupId" = ?', params: [groupId] }),
   ignored: [],
-  indexes: [['"groupId"', MSG_TIME, '"id"'], ['"msgId"']],
+  indexes: GROUP_INDEXES,
 })
 
 export const recordGroupChat = group.record

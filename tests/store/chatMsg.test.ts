@@ -4,7 +4,7 @@ import { queryRecordsByGroupId } from '@/api/sqliteChatGroup'
 import { queryRecordsByToUid } from '@/api/sqliteChatPrivate'
 import { fakePlatform } from '@/platform/fake'
 import { createAppStore, type AppStore } from '@/store'
-import { cacheKey, clearKey } from '@/store/modules/chatMsg'
+import { cacheKey, clearKey } from '@/store/modules/chatCache'
 
 const ME = 100
 const NOW = new Date(2024, 7, 27, 12, 0, 0).getTime()

@@ -1,12 +1,14 @@
 // The chat message cache: the recent messages of every conversation (kept in local storage),
 // the messages of the conversation being looked at, the ids of unread private messages by sender,
-// the unread count behind the "我的" tab's badge, and the ids of the conversation in view. Each
-// private or group message is handed to the chat archive too, and a picture written to a file;
-// those run in the actions, the mutations only change the state and write it through.
+// the unread count behind the "我的" tab's badge, and the ids of the conversation in view. The
+// state is read from storage when the store is created; the message handling (chatCache.ts,
+// which also hands each private or group message to the chat archive and each picture to a
+// file) loads with the first message, so the application starts without it.
 import type { ActionContext, Module } from 'vuex'
-import type { ChatMessage, ChatUser } from '@/api/types'
+import type { ChatMessage } from '@/api/types'
 import type { StoredValue } from '@/platform'
 import { local } from '@/utils/storage'
+import { idText, myId } from './chatIds'
 
 /** Conversation key → its messages, by `id` smallest first. */
 export type CachedChats = Record<string, ChatMessage[]>
@@ -62,16 +64,12 @@ export interface ChatMsgMutations {
   CLEAR_TOTAL_PRIVATE_MSGS: ChatMessage
 }
 
-const DAY_MS = 86_400_000
 const CACHE_KEY_PREFIX = 'sockets-cache-key-'
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-/** The user's own id, as stored now. */
-const me = (): string => text(local.get('uid'))
 
 function storedText(key: string): string {
   const value = local.get(key)
-  return typeof value === 'string' ? value : text(value)
+  return typeof value === 'string' ? value : idText(value)
 }
 
 function storedRecord<T>(key: string): T {
@@ -88,68 +86,8 @@ function storedCount(key: string): number | '' {
 /** Writes a field through as plain data (the state holds reactive copies). */
 const keep = (key: string, value: unknown) => local.set(key, JSON.parse(JSON.stringify(value)) as StoredValue)
 
-function sender(message: ChatMessage): ChatUser | null {
-  const { userinfo } = message
-  if (typeof userinfo !== 'string') return userinfo ?? null
-  try {
-    const parsed: unknown = JSON.parse(userinfo)
-    return typeof parsed === 'object' && parsed !== null ? (parsed as ChatUser) : null
-  } catch {
-    return null
-  }
-}
-
-const isPrivate = (m: ChatMessage) => m.type === 'privateChat' || m.chatType === 1
-const isGroup = (m: ChatMessage) => m.type === 'groupChat' || m.chatType === 2
-const isCircle = (m: ChatMessage) => m.type === 'circleChat' || m.chatType === 4
-const isBroadcast = (m: ChatMessage) => m.type === 'broadcastChat' || m.chatType === 3
-
-/** The conversation a message belongs to when it is cached: the other party, or the kind and its id. */
-export function cacheKey(m: ChatMessage, chatTargetId: string): string {
-  if (isPrivate(m)) return text(sender(m)?.uid) === me() ? text(m.toUid) : text(sender(m)?.uid)
-  return otherKey(m, chatTargetId)
-}
-
-/** The conversation a clearing record names: a private one by `type` alone, by `uid`. */
-export function clearKey(m: ChatMessage, chatTargetId: string): string {
-  if (m.type === 'privateChat') return text(m.uid) === me() ? text(m.toUid) : text(m.uid)
-  return otherKey(m, chatTargetId)
-}
-
-function otherKey(m: ChatMessage, chatTargetId: string): string {
-  if (isGroup(m)) return `2_${text(m.groupId)}`
-  if (isCircle(m)) return `4_${text(m.groupId)}`
-  if (isBroadcast(m)) return `3_${chatTargetId}`
-  return me()
-}
-
-/** A message time in milliseconds; NaN when it cannot be read as a time. */
-export function timeOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value !== 'string' || value.trim() === '') return Number.NaN
-  if (/^\d+$/.test(value)) return Number(value)
-  return new Date(value.replace(' ', 'T')).getTime()
-}
-
-const byId = (a: ChatMessage, b: ChatMessage) => (a.id ?? 0) - (b.id ?? 0)
-const byTime = (a: ChatMessage, b: ChatMessage) => (timeOf(a.msgTime) || 0) - (timeOf(b.msgTime) || 0)
-
-/** The messages kept by the 24-hour trim, and the ones it drops. */
-export function splitByAge(list: readonly ChatMessage[], now: number): { kept: ChatMessage[]; dropped: ChatMessage[] } {
-  const kept: ChatMessage[] = []
-  const dropped: ChatMessage[] = []
-  for (const message of [...list].sort(byId)) (now - timeOf(message.msgTime) <= DAY_MS ? kept : dropped).push(message)
-  return { kept, dropped }
-}
-
-/** The list without `m`'s earlier copy, with `m` (its sender as a record), by message time. */
-function putByTime(list: ChatMessage[], m: ChatMessage): ChatMessage[] {
-  const message = typeof m.userinfo === 'string' ? { ...m, userinfo: sender(m) ?? m.userinfo } : m
-  return [...list.filter((other) => other.msgId !== m.msgId), message].sort(byTime)
-}
-
 function initialState(): ChatMsgState {
-  const cachedChatKey = CACHE_KEY_PREFIX + me()
+  const cachedChatKey = CACHE_KEY_PREFIX + myId()
   return {
     chatNearbyId: storedText('sockets-nearbyid'),
     chatTargetId: storedText('sockets-targetid'),
@@ -166,7 +104,20 @@ function initialState(): ChatMsgState {
   }
 }
 
-const PICTURE_PREFIX = 'data:image/png;base64,'
+type Cache = typeof import('./chatCache')
+let loaded: Cache | null = null
+
+/** The message handling, loaded with the first action that needs it. */
+async function loadCache(): Promise<Cache> {
+  loaded ??= await import('./chatCache')
+  return loaded
+}
+
+/** The loaded message handling: every action that commits a message mutation loads it first. */
+function cache(): Cache {
+  if (!loaded) throw new Error('the chat cache is used before it was loaded')
+  return loaded
+}
 
 const mutations: { [K in keyof ChatMsgMutations]: (state: ChatMsgState, payload: ChatMsgMutations[K]) => void } = {
   ADD_UNREAD_MSGNUMS(state, n) {
@@ -197,49 +148,24 @@ const mutations: { [K in keyof ChatMsgMutations]: (state: ChatMsgState, payload:
     state.chatTargetPrivateId = id
     keep('sockets-privateid', id)
   },
-  // The message arrives with its times filled in and a picture as a data URL (the action does it).
   UPDATE_CACHE_MSGS(state, m) {
-    const key = cacheKey(m, state.chatTargetId)
-    if (key === '') return
-    const list = state.cachedChatMsgs[key] ?? []
-    const message: ChatMessage = { ...m, isFail: false }
-    for (const cached of list) {
-      if (message.quoteMsgId !== undefined && message.quoteMsgId !== '' && text(message.quoteMsgId) === text(cached.id)) message.quoteMsgItem = cached
-    }
-    state.cachedChatMsgs = { ...state.cachedChatMsgs, [key]: [...list.filter((cached) => cached.msgId !== m.msgId), message].sort(byId) }
+    cache().change.cache(state, m)
     keep(state.cachedChatKey, state.cachedChatMsgs)
   },
-  UPDATE_PRIVATE_CACHE_MSGS(state, m) {
-    state.cachedPrivateChatMsgs = putByTime(state.cachedPrivateChatMsgs, m)
-  },
-  UPDATE_GROUP_CACHE_MSGS(state, m) {
-    state.cachedGroupChatMsgs = putByTime(state.cachedGroupChatMsgs, m)
-  },
+  UPDATE_PRIVATE_CACHE_MSGS: (state, m) => cache().change.putPrivate(state, m),
+  UPDATE_GROUP_CACHE_MSGS: (state, m) => cache().change.putGroup(state, m),
   DEL_CACHE_MSGS(state, m) {
-    const key = clearKey(m, state.chatTargetId)
-    if (m.type === 'privateChat') state.cachedPrivateChatMsgs = []
-    else if (isGroup(m)) state.cachedGroupChatMsgs = []
-    if (key !== '') state.cachedChatMsgs = { ...state.cachedChatMsgs, [key]: [] }
+    cache().change.clear(state, m)
     keep(state.cachedChatKey, state.cachedChatMsgs)
   },
-  DEL_HOUR_CACHE_MSGS(state, { message, now }) {
-    if (message.type === 'privateChat') return
-    const key = clearKey(message, state.chatTargetId)
-    if (key === '') return
-    state.cachedChatMsgs = { ...state.cachedChatMsgs, [key]: splitByAge(state.cachedChatMsgs[key] ?? [], now).kept }
-    keep(state.cachedChatKey, state.cachedChatMsgs)
+  DEL_HOUR_CACHE_MSGS(state, payload) {
+    if (cache().change.trim(state, payload)) keep(state.cachedChatKey, state.cachedChatMsgs)
   },
   UPDATE_TOTAL_PRIVATE_MSGS(state, m) {
-    const from = text(sender(m)?.uid)
-    if (!isPrivate(m) || from === me()) return
-    state.totalPrivateMsgs = { ...state.totalPrivateMsgs, [from]: [...(state.totalPrivateMsgs[from] ?? []), text(m.msgId)] }
-    keep('sockets-private-msgstotal', state.totalPrivateMsgs)
+    if (cache().change.count(state, m)) keep('sockets-private-msgstotal', state.totalPrivateMsgs)
   },
   CLEAR_TOTAL_PRIVATE_MSGS(state, m) {
-    if (m.type === 'privateChat') {
-      const other = text(m.uid) === me() ? text(m.toUid) : text(m.uid)
-      if (other !== '') state.totalPrivateMsgs = { ...state.totalPrivateMsgs, [other]: [] }
-    }
+    cache().change.uncount(state, m)
     keep('sockets-private-msgstotal', state.totalPrivateMsgs)
   },
 }
@@ -248,28 +174,6 @@ type Context = ActionContext<ChatMsgState, unknown>
 
 function commit<K extends keyof ChatMsgMutations>(context: Context, type: K, payload: ChatMsgMutations[K]): void {
   context.commit(type, payload)
-}
-
-/** The copy the archive keeps: the sender as JSON text, the operation type under its column's name. */
-function archived(m: ChatMessage, fromUid: ChatMessage['fromUid']): ChatMessage {
-  return { ...m, fromUid, keyPoint: m.keyPoint ?? 0, opType: m.optype, userinfo: JSON.stringify(sender(m)) }
-}
-
-/** Archives a private or group message; once stored, the conversation in view shows it. */
-async function archive(context: Context, m: ChatMessage): Promise<void> {
-  const { state } = context
-  if (isPrivate(m)) {
-    const copy = archived(m, m.fromUid ?? sender(m)?.uid)
-    const { recordPrivateChat } = await import('@/api/sqliteChatPrivate')
-    await recordPrivateChat(copy)
-    const key = cacheKey(m, state.chatTargetId)
-    if (state.chatTargetPrivateId !== '' && state.chatTargetPrivateId === key) commit(context, 'UPDATE_PRIVATE_CACHE_MSGS', copy)
-  } else if (isGroup(m)) {
-    const copy = archived(m, sender(m)?.uid)
-    const { recordGroupChat } = await import('@/api/sqliteChatGroup')
-    await recordGroupChat(copy)
-    if (state.chatTargetGroupId !== '' && state.chatTargetGroupId === text(m.groupId)) commit(context, 'UPDATE_GROUP_CACHE_MSGS', copy)
-  }
 }
 
 const actions: { [K in keyof ChatMsgActions]: (context: Context, payload: ChatMsgActions[K]) => void | Promise<void> } = {
@@ -281,41 +185,13 @@ const actions: { [K in keyof ChatMsgActions]: (context: Context, payload: ChatMs
   updateTargetGroupId: (context, id) => commit(context, 'UPDATE_TARGET_GROUPID', id),
   updateTargetPrivateId: (context, id) => commit(context, 'UPDATE_TARGET_PRIVATEID', id),
 
-  /** Caches the message at once; resolves when the archive and the picture file have it too. */
-  async updateCacheMsgs(context, message) {
-    const now = Date.now()
-    const m: ChatMessage = { ...message, msgTime: message.msgTime || now, createTime: message.createTime || now }
-    const key = cacheKey(m, context.state.chatTargetId)
-    // The archive keeps the message as it came; the cache and the picture file, a data URL.
-    const stored = archive(context, m).catch((error: unknown) => console.error('[chat cache] not archived:', error))
-    const picture = m.msgType === 2 && m.msgContent ? m.msgContent : ''
-    if (picture && !picture.includes('data:image/')) m.msgContent = PICTURE_PREFIX + picture
-    commit(context, 'UPDATE_CACHE_MSGS', m)
-    const dataUrl = m.msgContent ?? ''
-    // The file once the row is archived, so that the row can learn the file's path.
-    const written = key !== '' && picture
-      ? stored.then(() => import('@/utils/pictemp')).then(({ catchBase64Img }) => catchBase64Img(dataUrl, key, text(m.msgId)))
-        .catch((error: unknown) => console.error('[chat cache] the picture was not written:', error))
-      : undefined
-    await Promise.all([stored, written])
-  },
-  updatePrivateCacheMsgs: (context, m) => commit(context, 'UPDATE_PRIVATE_CACHE_MSGS', m),
-  updateGroupCacheMsgs: (context, m) => commit(context, 'UPDATE_GROUP_CACHE_MSGS', m),
-  clearCacheMsgs: (context, m) => commit(context, 'DEL_CACHE_MSGS', m),
-
-  /** Drops the messages older than 24 hours, and the pictures of those that were pictures. */
-  async clearHourCacheMsgs(context, message) {
-    const now = Date.now()
-    const key = clearKey(message, context.state.chatTargetId)
-    const dropped = message.type === 'privateChat' || key === '' ? [] : splitByAge(context.state.cachedChatMsgs[key] ?? [], now).dropped
-    commit(context, 'DEL_HOUR_CACHE_MSGS', { message, now })
-    const pictures = dropped.filter((m) => m.msgType === 2)
-    if (pictures.length === 0) return
-    const { delChatPicTemp } = await import('@/utils/pictemp')
-    await Promise.all(pictures.map((m) => delChatPicTemp(key, text(m.msgId)).catch((error: unknown) => console.error('[chat cache] a picture was not deleted:', error))))
-  },
-  updatePrivateMsgsTotal: (context, m) => commit(context, 'UPDATE_TOTAL_PRIVATE_MSGS', m),
-  clearPrivateMsgsTotal: (context, m) => commit(context, 'CLEAR_TOTAL_PRIVATE_MSGS', m),
+  updateCacheMsgs: async (context, m) => (await loadCache()).updateCacheMsgs(context, m),
+  updatePrivateCacheMsgs: async (context, m) => void (await loadCache(), commit(context, 'UPDATE_PRIVATE_CACHE_MSGS', m)),
+  updateGroupCacheMsgs: async (context, m) => void (await loadCache(), commit(context, 'UPDATE_GROUP_CACHE_MSGS', m)),
+  clearCacheMsgs: async (context, m) => void (await loadCache(), commit(context, 'DEL_CACHE_MSGS', m)),
+  clearHourCacheMsgs: async (context, m) => (await loadCache()).clearHourCacheMsgs(context, m),
+  updatePrivateMsgsTotal: async (context, m) => void (await loadCache(), commit(context, 'UPDATE_TOTAL_PRIVATE_MSGS', m)),
+  clearPrivateMsgsTotal: async (context, m) => void (await loadCache(), commit(context, 'CLEAR_TOTAL_PRIVATE_MSGS', m)),
 }
 
 /** The fields with a getter of their own name. */
