@@ -4,7 +4,7 @@ import type { PaymentOrder } from '@/platform'
 import { webPayment } from '@/platform/web/payment'
 // Loaded here, so the payment's own lazy load of the sheet is immediate.
 import '@/platform/web/sandbox/openSandboxSheet'
-import { ok, refused, sent } from '../fixtures/discovery'
+import { held, ok, refused, sent } from '../fixtures/discovery'
 import { settle } from '../pages/harness'
 
 const WECHAT: PaymentOrder = { provider: 'wxpay', orderInfo: { appid: 'sandbox-tavely', prepayid: 'TV20250512', sign: 'ab' } }
@@ -59,6 +59,20 @@ describe('the browser\'s sandbox payment sheet', () => {
     window.dispatchEvent(new HashChangeEvent('hashchange'))
     expect(await outcome).toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(sent('wallet/sandboxPay')).toEqual([])
+  })
+
+  it('reports a payment on its way as it ends, whatever is tapped or stepped back meanwhile', async () => {
+    const settling = held('wallet/sandboxPay')
+    const { outcome } = await startPaying(ALIPAY)
+    sheetButton('支付').click()
+    await settle()
+    expect(sheetButton('取消').disabled).toBe(true)
+    sheetButton('取消').click()
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await settle()
+    settling.answer(0, ok(null))
+    expect(await outcome).toBe('paid')
   })
 
   it('tells why an order cannot be paid and lets the user only cancel', async () => {
