@@ -66,7 +66,6 @@ export interface ChatMsgMutations {
 
 const CACHE_KEY_PREFIX = 'sockets-cache-key-'
 
-
 function storedText(key: string): string {
   const value = local.get(key)
   return typeof value === 'string' ? value : idText(value)
