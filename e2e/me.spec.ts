@@ -8,6 +8,7 @@ const MODIFY_INFO = 'pages/tabber/My/modifyInfo/modifyInfo'
 const PHOTOS = 'pages/tabber/My/Photos/Photos'
 const LOOK = 'pages/tabber/My/look/look'
 const CROPPER = 'components/avatar-cropper/avatar-cropper'
+const OTHERS_HOME = 'pages/tabber/My/othersHome/othersHome'
 // Our own drawings serve as the pictures a user would pick.
 const PICTURES = ['photo.png', 'noLook.png', 'logo1.png', 'member.png'].map((name) => `src/static/image/tavely/${name}`)
 
@@ -174,10 +175,16 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   const guest = await other.newPage()
   const guestToken = await signIn(guest)
   await call(guest.request, 'user/info/modify', { nickname: '来访者', sex: 1, age: '30', avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, guestToken)
-  const home = await call<Home>(guest.request, 'user/viewOthersHome', { id: uid }, guestToken)
+  const homeRead = guest.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/viewOthersHome'))
+  await guest.goto(`/#/${OTHERS_HOME}?uid=${uid}`)
+  const home = ((await (await homeRead).json()) as { data: Home }).data
   expect(home.userinfo).toMatchObject({ nickname: '晚风徐来', age: 28, occupation: '其他-自由职业者', height: '165cm', weight: '50kg' })
   expect(home.userinfo.icon).toBe(me.icon)
-  expect(JSON.parse(home.photos)).toEqual([third, second])
+  const theirs = layer(guest, OTHERS_HOME)
+  await expect(theirs.locator('.name').first()).toHaveText('晚风徐来')
+  await expect(theirs.getByRole('heading', { name: '相册(2)' })).toBeVisible()
+  expect(await theirs.locator('.album .photo img').evaluateAll((pictures) => pictures.map((p) => p.getAttribute('src')))).toEqual([third, second])
+  await shot(guest, '7a-home-seen-by-guest')
   // The guest also unlocks the WeChat id: that is a view, the home page alone a visit.
   expect(await call<string>(guest.request, 'user/unlockWechat', { type: 0, uid }, guestToken)).toBe('wanfeng_2025')
   await other.close()
