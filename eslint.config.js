@@ -14,7 +14,7 @@ const failureRecords = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'server/data/**', 'server/public/**', 'test-results/**', 'playwright-report/**', '.reports/**', 'src/components.d.ts'] },
+  { ignores: ['dist/**', 'data/**', 'server/public/**', 'test-results/**', 'playwright-report/**', '.reports/**', 'src/components.d.ts'] },
 
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
