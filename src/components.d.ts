@@ -24,6 +24,7 @@ declare module 'vue' {
     HomeEntryDialog: typeof import('./components/contact/HomeEntryDialog.vue')['default']
     ListPage: typeof import('./components/ListPage.vue')['default']
     LoadMoreLine: typeof import('./components/listPage/LoadMoreLine.vue')['default']
+    MemberOfferDialog: typeof import('./components/contact/MemberOfferDialog.vue')['default']
     NewcomerMemberDialog: typeof import('./components/contact/NewcomerMemberDialog.vue')['default']
     PictureGrid: typeof import('./components/PictureGrid.vue')['default']
     ProductCard: typeof import('./components/purchase/ProductCard.vue')['default']
