@@ -25,6 +25,7 @@ declare module 'vue' {
     ListPage: typeof import('./components/ListPage.vue')['default']
     LoadMoreLine: typeof import('./components/listPage/LoadMoreLine.vue')['default']
     MemberOfferDialog: typeof import('./components/contact/MemberOfferDialog.vue')['default']
+    NameLine: typeof import('./components/NameLine.vue')['default']
     NewcomerMemberDialog: typeof import('./components/contact/NewcomerMemberDialog.vue')['default']
     PictureGrid: typeof import('./components/PictureGrid.vue')['default']
     ProductCard: typeof import('./components/purchase/ProductCard.vue')['default']
