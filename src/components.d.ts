@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreeLine: typeof import('./components/AgreeLine.vue')['default']
     Avatar: typeof import('./components/Avatar.vue')['default']
     AvatarCropper: typeof import('./components/avatar-cropper/avatar-cropper.vue')['default']
     BlockDialog: typeof import('./components/talk/BlockDialog.vue')['default']
