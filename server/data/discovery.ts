@@ -70,7 +70,7 @@ export function nearbyPage(db: Db, q: ListQuery & { lat: number; lng: number }):
       let j = i
       let users = 0
       while (j < groups.length && users + groups[j]!.users < take) users += groups[j++]!.users
-      const rows = j > i ? listedIn(db, q, groups.slice(i, j)) : listedAt(db, q, groups[j++]!.cells, take)
+      const rows = j > i ? listedIn(db, q, passed, groups.slice(i, j)) : listedAt(db, q, groups[j++]!.cells, take)
       if (rows.length <= skip) skip -= rows.length
       else {
         page.push(...rows.slice(skip))
@@ -126,21 +126,30 @@ function listedAt(db: Db, q: ListQuery, cells: Cell[], take: number): CardRow[] 
     .slice(0, take)
 }
 
-// Positions asked about in one statement (a statement is kept for each count up to this).
-const BATCH = 16
-
-/** Every listed user at the positions of these groups, by the groups' order and then uid. */
-function listedIn(db: Db, q: ListQuery, groups: Group[]): CardRow[] {
-  const rank = new Map<string, number>()
-  const cells = groups.flatMap((g, i) => g.cells.map((c) => (rank.set(`${c.lat},${c.lng}`, i), c)))
-  const found: CardRow[] = []
-  for (let k = 0; k < cells.length; k += BATCH) {
-    const part = cells.slice(k, k + BATCH)
-    const where = part.map(() => `(${AT_CELL})`).join(' OR ')
-    found.push(...(sql(db, `${LISTED_ROWS} AND (${where})`).all(q, ...part.flatMap((c) => [c.cell_row, c.lng, c.lat])) as CardRow[]))
-  }
-  const rankOf = (u: CardRow) => rank.get(`${u.lat},${u.lng}`)!
-  return found.sort((a, b) => rankOf(a) - rankOf(b) || a.uid - b.uid)
+/** Every listed user at the positions of these groups (the next ones outward, after the
+ *  distance `passed`), nearest first and then by uid: read from the box of cells that holds
+ *  the groups, keeping the positions at their distances. */
+function listedIn(db: Db, q: ListQuery & Point, passed: number, groups: Group[]): CardRow[] {
+  const cells = groups.flatMap((g) => g.cells)
+  const rows = cells.map((c) => c.cell_row)
+  const lngs = cells.map((c) => c.lng)
+  const rowFrom = Math.min(...rows)
+  return sql(
+    db,
+    `${LISTED_ROWS} AND l.cell_row IN (SELECT value FROM json_each(@rows)) AND l.lng BETWEEN @lngFrom AND @lngTo
+       AND geo_distance(@lat, @lng, l.lat, l.lng) > @passed AND geo_distance(@lat, @lng, l.lat, l.lng) <= @until
+     ORDER BY geo_distance(@lat, @lng, l.lat, l.lng), l.uid`,
+  ).all({
+    me: q.me,
+    keepSince: q.keepSince,
+    lat: q.lat,
+    lng: q.lng,
+    rows: JSON.stringify(Array.from({ length: Math.max(...rows) - rowFrom + 1 }, (_, k) => rowFrom + k)),
+    lngFrom: Math.min(...lngs),
+    lngTo: Math.max(...lngs),
+    passed,
+    until: groups[groups.length - 1]!.distance,
+  }) as CardRow[]
 }
 
 /** The same page by the distance to every stored position: where the squares of cells do not
