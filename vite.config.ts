@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, existsSync } from 'node:fs'
 import { precompress } from './build/precompress.js'
+import { leanRuntime } from './build/leanRuntime.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -21,11 +22,13 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const servicePaths = ['/tavely', '/common', '/prod', '/uploads', '/static']
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
+  plugins: [leanRuntime(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { include: ['vant/es', ...vantStyleIds()] },
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
-  build: { outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
+  // The pictures under src/static are files of their own, never inlined: every page names them
+  // by address (utils/assets.ts), and inlined they would all travel inside the entry script.
+  build: { outDir: 'dist', assetsInlineLimit: (file) => (file.includes('/src/static/') ? false : undefined), manifest: true },
   test: {
     // The time limits only catch a test that hangs: on a machine busy with other work a page's
     // first load (compiling it and its styles) takes seconds.

@@ -7,7 +7,8 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { shellPlugin } from './shell'
 import { createAppStore } from './store'
-import { aesDecrypt, aesEncrypt } from './utils/cipher'
+import type { aesDecrypt, aesEncrypt } from './utils/cipher'
+import { loadCipher } from './utils/cipherLoader'
 import { emojiData, fromCode, fromGlyph } from './utils/emoji'
 import { checkTeenagerTips } from './utils/permission'
 import { tools, type Tools } from './utils/tools'
@@ -35,8 +36,12 @@ app.use(store)
 // Every pop-up of a page is closed by the back before the page.
 app.use(shellPlugin)
 app.config.globalProperties.$tools = tools
-app.config.globalProperties.$aesEncrypt = aesEncrypt
-app.config.globalProperties.$aesDecrypt = aesDecrypt
+// The cipher's code comes beside the first screen (utils/cipherLoader.ts); its functions are
+// reachable from the pages once it is here.
+void loadCipher().then(({ aesEncrypt, aesDecrypt }) => {
+  app.config.globalProperties.$aesEncrypt = aesEncrypt
+  app.config.globalProperties.$aesDecrypt = aesDecrypt
+}, (error: unknown) => console.warn('[main] the cipher has not loaded yet:', error))
 app.config.globalProperties.$checkTeenagerTips = () => checkTeenagerTips(store)
 app.config.globalProperties.$emojiData = emojiData
 app.config.globalProperties.$fromGlyph = fromGlyph

@@ -1,5 +1,5 @@
 // Every test starts on a fresh fake phone, with no toast, no page and no timer left over.
-import { afterAll, afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, useSqlEngine } from '@/platform/fake'
 import { nodeSqlEngine } from './sqlEngine'
@@ -10,6 +10,13 @@ import { enableAutoUnmount } from '@vue/test-utils'
 
 enableAutoUnmount(afterEach)
 useSqlEngine(nodeSqlEngine)
+
+// A running client has the cipher's code a moment after it starts (utils/cipherLoader.ts); the
+// tests start with it there, so a request goes out at once, as on a phone that has started.
+beforeAll(async () => {
+  const { loadCipher } = await import('@/utils/cipherLoader')
+  await loadCipher()
+})
 
 beforeEach(() => {
   installPlatform(createFakePlatform())

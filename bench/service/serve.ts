@@ -2,7 +2,8 @@
 // city centre), `crowd` more users in the city when asked (argv[2]), a signed-in user with a
 // position there, and a bare route beside the operations: one indexed SELECT, with the
 // same hooks (security headers, compression), as the floor a request can cost. Prints one
-// JSON line (address, token, common header) and serves until it is ended.
+// JSON line (address, token, common header) and serves until it is ended. The built client
+// it serves is BENCH_CLIENT_DIR's when set.
 import { makeUser, startService } from '../../tests/server/helpers'
 import { runSeed } from '../../server/seed/index'
 import { ensureHostPictures } from '../../server/pictures/host'
@@ -10,7 +11,7 @@ import { sql } from '../../server/db'
 import { CITY, seedCrowd } from './crowd'
 
 const crowd = Number(process.argv[2] ?? 0)
-const s = await startService({ env: { SEED: '1', LOG_LEVEL: 'silent' }, rules: { smsSendsPerAddress: 1_000_000 } })
+const s = await startService({ env: { SEED: '1' }, rules: { smsSendsPerAddress: 1_000_000 }, clientDir: process.env.BENCH_CLIENT_DIR })
 s.app.post('/bench/bare', (request, reply) => {
   const uid = Number((request.body as { uid?: number } | undefined)?.uid ?? 1)
   return reply.send({ code: 0, msg: '', data: sql(s.app.services.db, 'SELECT uid, nickname, age, sex FROM users WHERE uid = ?').get(uid) })

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, HttpRequest, StoredValue } from '@/platform'
 import { currentPage, navigateTo, ui } from '@/shell'
 import { getToken, removeToken, setToken } from './auth'
-import { aesEncrypt } from './cipher'
+import { loadCipher, loadedCipher } from './cipherLoader'
 import { local } from './storage'
 
 export interface RequestOptions {
@@ -74,7 +74,7 @@ function layOver(headers: Header[], name: string, value: string): void {
   else headers.push([name, value])
 }
 
-function buildHeaders(extra: Record<string, string> | undefined): Header[] {
+function buildHeaders(extra: Record<string, string> | undefined, aesEncrypt: (text: string) => string): Header[] {
   const headers: Header[] = [
     ['content-type', 'application/json'],
     ['x-app-common', aesEncrypt(JSON.stringify(getParams()))],
@@ -123,10 +123,12 @@ function settle<T>(url: string, reply: HttpReply): Envelope<T> {
 }
 
 export function apiResquest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const cipher = loadedCipher()
+  if (!cipher) return loadCipher().then(() => apiResquest<T>(options))
   const address = (options.baseUrl ?? config.baseUrl) + options.url
   let request: HttpRequest
   try {
-    request = { url: address, method: options.method, headers: buildHeaders(options.header), body: options.data, timeoutMs: TIMEOUT_MS }
+    request = { url: address, method: options.method, headers: buildHeaders(options.header, cipher.aesEncrypt), body: options.data, timeoutMs: TIMEOUT_MS }
   } catch (error) {
     // A fault of ours (no cipher key, say) is a rejection of this call, never a throw.
     console.error(`[requests] cannot build the request to ${address}:`, error)

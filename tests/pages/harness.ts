@@ -1,6 +1,7 @@
 // Opens pages in the real shell on the fake phone, so a test acts as the user would: tap, type,
 // read what is shown, and see where the stack went.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { lazyPartsLoaded } from '@/components/lazyPart'
 import { vi } from 'vitest'
 import ShellView from '@/shell/ShellView.vue'
 import { currentPage, navigateTo, shellPlugin, shellState, startShell, switchTab, ui } from '@/shell'
@@ -29,6 +30,8 @@ export function openTab(path: string, store: AppStore = createAppStore()): Promi
 async function start(store: AppStore, go: () => Promise<boolean>, url: string): Promise<Opened> {
   startShell()
   const view = mount(ShellView, { global: { plugins: [store, shellPlugin] }, attachTo: document.body })
+  // The entry page's dialogs come as it mounts them (components/lazyPart.ts).
+  await lazyPartsLoaded()
   await flushPromises()
   if (!(await go())) throw new Error(`cannot open ${url}`)
   await pageShown()

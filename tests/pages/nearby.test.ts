@@ -1,6 +1,7 @@
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { UserCard } from '@/api/types'
+import { lazyPartsLoaded } from '@/components/lazyPart'
 import { fakePlatform } from '@/platform/fake'
 import { shellPlugin, startShell, ui } from '@/shell'
 import ShellView from '@/shell/ShellView.vue'
@@ -39,6 +40,8 @@ async function open(before?: (store: ReturnType<typeof createAppStore>) => void)
   before?.(store)
   startShell()
   const view = mount(ShellView, { global: { plugins: [store, shellPlugin] }, attachTo: document.body })
+  // The page's dialogs come as it mounts them, as on a phone a moment after the first screen.
+  await lazyPartsLoaded()
   await flushPromises()
   return { view, store }
 }
