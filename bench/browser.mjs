@@ -17,14 +17,14 @@ const RUNS = 3
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
 
-function buildPage(page, outDir) {
+export function buildPage(page, outDir) {
   const r = spawnSync('npx', ['vite', 'build', '-c', 'bench/pages.config.ts', '--outDir', outDir], { env: { ...process.env, BENCH_PAGE: page }, stdio: 'inherit' })
   if (r.status !== 0) throw new Error(`building the ${page} page failed`)
 }
 
 /** A built page served as the service serves the client: compressed twins, the hashed files
  *  kept for a year, the page asked again every time. */
-async function servePage(root) {
+export async function servePage(root) {
   const app = Fastify()
   const assets = resolve(root, 'assets') + sep
   await app.register(fastifyStatic, {
@@ -84,7 +84,7 @@ async function observedTimes(context, url, selector) {
 }
 
 /** Frame times while the 3,000-card list scrolls 40 px a frame through its middle. */
-async function listFrames(context, url) {
+export async function listFrames(context, url) {
   const page = await context.newPage()
   await page.setViewportSize({ width: 390, height: 844 })
   await page.goto(url)

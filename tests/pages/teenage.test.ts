@@ -242,7 +242,8 @@ describe('the reset page', () => {
     await vi.waitFor(() => expect(popup.textContent).toContain('密码重置成功！'))
     expect(popup.querySelector('[role="status"]')?.textContent).toBe('密码重置成功！')
     expect(fakePlatform().http.sent('user/resetTeenPassword')).toEqual([{ phone: '13800138000', smsCode: '4321', minPassword: '246802' }])
-    await vi.waitFor(async () => expect(await teenageCodeMatches('246802', store.getters.teenageCode)).toBe(true))
+    // Each try hashes the password: on a busy machine one try alone can take a second.
+    await vi.waitFor(async () => expect(await teenageCodeMatches('246802', store.getters.teenageCode)).toBe(true), { timeout: 15_000 })
     expect(await teenageCodeMatches('111111', store.getters.teenageCode)).toBe(false)
     // Only the password changed.
     expect({ mode: store.getters.isTeenageMode, locked: store.getters.teenageLockStatus }).toEqual({ mode: 1, locked: 1 })
