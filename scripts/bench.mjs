@@ -1,5 +1,7 @@
-// Benchmark figures: the gzip size of what the entry page loads, and the request channel's
-// cost per call against the bare transport.
+// Benchmark figures, each beside its reference of the same run: the gzip size of what the entry
+// page loads (against a bare Vant page), the request channel's cost per call against the bare
+// transport, the nearby list's query and req/s against an indexed query and a bare route, and
+// the browser's figures (Lighthouse, the first card, the long list's frames).
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,10 +19,10 @@ const run = (args) => {
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
 
 // 1. The entry page: the files index.html loads, and every chunk its entry imports statically.
-function entrySizes() {
+function entrySizes(buildArgs = []) {
   const out = mkdtempSync(join(tmpdir(), 'tavely-bench-'))
   try {
-    run(['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'])
+    run(['vite', 'build', ...buildArgs, '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'])
     const html = readFileSync(join(out, 'index.html'), 'utf8')
     const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
     const files = new Set()
@@ -61,7 +63,13 @@ function channelTimes() {
 }
 
 const size = entrySizes()
-console.log(`entry page (gzip): JS ${kib(size.js)}, CSS ${kib(size.css)}, ${size.count} files (budget: JS ≤ 200 KiB)`)
+process.env.BENCH_PAGE = 'reference'
+const referenceSize = entrySizes(['-c', 'bench/pages.config.ts'])
+delete process.env.BENCH_PAGE
+console.log(
+  `entry page (gzip): JS ${kib(size.js)}, CSS ${kib(size.css)}, ${size.count} files; reference page JS ${kib(referenceSize.js)}, ` +
+    `CSS ${kib(referenceSize.css)} (JS ratio ${(size.js / referenceSize.js).toFixed(2)}; target: JS ≤ 60 KiB)`,
+)
 const time = channelTimes()
 const us = (ms) => `${(ms * 1000).toFixed(1)} µs`
 console.log(
@@ -71,3 +79,5 @@ console.log(
 
 const { messagesFigures } = await import('./bench-messages.mjs')
 messagesFigures()
+
+await import('../bench/perf.mjs')
