@@ -22,7 +22,8 @@ for (const [crowd, target] of [[0, 0.7], [100_000 - 62, 0.5]]) {
   const r = await requestRates(crowd)
   console.log(
     `nearby list req/s, ${r.users.toLocaleString('en')} users: ${r.nearby.toFixed(0)} against the bare route's ${r.bare.toFixed(0)} ` +
-      `(ratio ${ratio(r.nearby, r.bare)}; target ≥ ${target})${r.failed ? `; ${r.failed} requests failed` : ''}`,
+      `(ratio ${ratio(r.nearby, r.bare)}; target ≥ ${target}); against user/info/me's ${r.me.toFixed(0)} ` +
+      `(ratio ${ratio(r.nearby, r.me)})${r.failed ? `; ${r.failed} requests failed` : ''}`,
   )
 }
 
