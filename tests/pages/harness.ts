@@ -3,6 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { lazyPartsLoaded } from '@/components/lazyPart'
 import { vi } from 'vitest'
+import { fakePlatform } from '@/platform/fake'
 import ShellView from '@/shell/ShellView.vue'
 import { currentPage, navigateTo, shellPlugin, shellState, startShell, switchTab, ui } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
@@ -69,6 +70,17 @@ export async function settle(): Promise<void> {
 export function watchToasts(): () => string[] {
   const spy = vi.spyOn(ui, 'toast')
   return () => spy.mock.calls.map(([options]) => options.title)
+}
+
+/** The usual start of a signed-in page's test: the console's warnings and errors kept quiet (the
+ *  pages log the failures the tests provoke), toasts watched and a session stored. Gives the
+ *  toasts' titles. */
+export function signedIn(): () => string[] {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  const toasts = watchToasts()
+  fakePlatform().storage.set('token', 'tok-1')
+  return toasts
 }
 
 /** The button of `name` within `root` (its text or its aria-label). */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings, uploadUrl } from '@/config'
 import { fakePlatform } from '@/platform/fake'
 import { events, navigateBack, navigateTo, ui } from '@/shell'
-import { button, openPage, pageShown, settle, tap, type, watchToasts, type Opened } from './harness'
+import { button, openPage, pageShown, settle, signedIn, tap, type, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
   const { withBlankTabs } = await import('./blankTabs')
@@ -17,10 +17,7 @@ const uploaded = (url: string, fileName: string) => ({ status: 200, data: JSON.s
 let toasts: () => string[]
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  toasts = watchToasts()
-  fakePlatform().storage.set('token', 'tok-1')
+  toasts = signedIn()
 })
 
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import { ui } from '@/shell'
-import { button, byPlaceholder, openPage, settle, tap, type, watchToasts, type Opened } from './harness'
+import { button, byPlaceholder, openPage, settle, signedIn, tap, type, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
   const { withBlankTabs } = await import('./blankTabs')
@@ -16,10 +16,7 @@ const me = { uid: 7, icon: 'https://img.example/a.png', nickname: '小澜', phon
 let toasts: () => string[]
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  toasts = watchToasts()
-  fakePlatform().storage.set('token', 'tok-1')
+  toasts = signedIn()
 })
 afterEach(() => vi.useRealTimers())
 

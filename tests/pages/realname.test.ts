@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import { aesDecrypt } from '@/utils/cipher'
-import { button, byPlaceholder, openPage, settle, tap, type, watchToasts, type Opened } from './harness'
+import { button, byPlaceholder, openPage, settle, signedIn, tap, type, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
   const { withBlankTabs } = await import('./blankTabs')
@@ -20,10 +20,7 @@ const PURPOSE = [
 let toasts: () => string[]
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  toasts = watchToasts()
-  fakePlatform().storage.set('token', 'tok-1')
+  toasts = signedIn()
 })
 
 const nameField = (page: Opened) => byPlaceholder(page.top(), '输入真实姓名')

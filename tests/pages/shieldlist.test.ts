@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BlackListEntry } from '@/api/types'
 import { fakePlatform } from '@/platform/fake'
-import { button, openPage, tap, watchToasts, type Opened } from './harness'
+import { button, openPage, signedIn, tap, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
   const { withBlankTabs } = await import('./blankTabs')
@@ -31,10 +31,7 @@ function serveBlockList(users: BlackListEntry[]) {
 
 let toasts: () => string[]
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  toasts = watchToasts()
-  fakePlatform().storage.set('token', 'tok-1')
+  toasts = signedIn()
 })
 
 const names = (page: Opened) => [...page.top().querySelectorAll('.entry .name')].map((n) => n.textContent)
