@@ -170,9 +170,10 @@ describe('the payment-method popup', () => {
   })
 
   it('after a payment shows "支付成功" for 2000 ms, closes the popup, clears the ticks and keeps the balance', async () => {
-    // On the fake clock from the start: the request channel hides the indicator 2000 ms after
-    // each request, and the page's first requests would otherwise do so on the real clock, in
-    // the middle of the time looked at below when the machine is busy.
+    // The request channel hides the indicator 2000 ms after each request. Those of the earlier
+    // tests run out first (a timer set now fires after every one set before it for as long), and
+    // this test's own run on the fake clock, so none lands in the time looked at below.
+    await new Promise((resolve) => setTimeout(resolve, 2000))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     serve()
     const page = await openPage(RECHARGE)
