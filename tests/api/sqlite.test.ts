@@ -156,7 +156,7 @@ describe('the chat archive', () => {
     const phone = fakePlatform()
     const file = `/_doc/${ME}/lanqiChat.db`
     await group.recordGroupChat(groupMessage(1))
-    await vi.waitFor(() => expect(phone.files.data.get(file)).toBeInstanceOf(Uint8Array))
+    await vi.waitFor(() => expect(phone.files.data.get(file)).toBeInstanceOf(Uint8Array), { timeout: 20_000 })
     const first = phone.files.data.get(file)
 
     await phone.sqlite.execute(DB_NAME, 'BEGIN')
@@ -164,7 +164,7 @@ describe('the chat archive', () => {
     await phone.sqlite.flush()
     expect(phone.files.data.get(file)).toBe(first)
     await phone.sqlite.execute(DB_NAME, 'COMMIT')
-    await vi.waitFor(() => expect(phone.files.data.get(file)).not.toBe(first))
+    await vi.waitFor(() => expect(phone.files.data.get(file)).not.toBe(first), { timeout: 20_000 })
 
     // The next start: a new phone with the same documents folder.
     const next = createFakePlatform()

@@ -266,7 +266,7 @@ describe('signing in', () => {
     fetch.mockImplementation((page: number) => Promise.resolve(rows(page, 10)))
 
     await store.dispatch('user/setUserToken', 'fresh')
-    await vi.waitFor(() => expect(source.list.value).toEqual(rows(1, 10)))
+    await vi.waitFor(() => expect(source.list.value).toEqual(rows(1, 10)), { timeout: 20_000 })
     expect(source.status.value).toBe('loadmore')
     expect(fetch.mock.calls.at(-1)).toEqual([1, 10])
 

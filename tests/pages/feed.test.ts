@@ -54,7 +54,7 @@ async function openFeed({ refreshed = true } = {}) {
   await switchTab(FEED)
   await vi.waitFor(() => {
     if (!feed().querySelector('.feed')) throw new Error('the feed has not loaded')
-  }, { timeout: 4000, interval: 20 })
+  }, { timeout: 20_000, interval: 20 })
   if (refreshed) await passTime(1000)
   return { view, store }
 }

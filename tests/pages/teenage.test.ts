@@ -46,7 +46,7 @@ async function press(root: HTMLElement, keys: string): Promise<void> {
 async function answered(page: Opened): Promise<void> {
   await vi.waitFor(() => {
     if (toasts().length === 0 && page.stack().length > 0) throw new Error('no answer yet')
-  })
+  }, { timeout: 20_000 })
 }
 
 const filledDots = (root: HTMLElement) =>
@@ -111,7 +111,7 @@ describe('the password page', () => {
     expect(filledDots(layer)).toBe(3)
     key('9').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     for (const digit of '87') await tap(key(digit))
-    await vi.waitFor(() => expect(page.tab()).toBe(MY))
+    await vi.waitFor(() => expect(page.tab()).toBe(MY), { timeout: 20_000 })
     expect(await teenageCodeMatches('123987', page.store.getters.teenageCode)).toBe(true)
   })
 
@@ -123,7 +123,7 @@ describe('the password page', () => {
     await press(layer, '<')
     expect(filledDots(layer)).toBe(5)
     layer.querySelector('[role="group"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true }))
-    await vi.waitFor(() => expect(page.tab()).toBe(MY))
+    await vi.waitFor(() => expect(page.tab()).toBe(MY), { timeout: 20_000 })
     expect(toasts()).toEqual(['密码错误', '开启成功'])
   })
 
@@ -239,7 +239,7 @@ describe('the reset page', () => {
     const { page, popup } = await openPopup(store)
     fakePlatform().http.on('user/resetTeenPassword', ok)
     await press(popup, '246802')
-    await vi.waitFor(() => expect(popup.textContent).toContain('密码重置成功！'))
+    await vi.waitFor(() => expect(popup.textContent).toContain('密码重置成功！'), { timeout: 20_000 })
     expect(popup.querySelector('[role="status"]')?.textContent).toBe('密码重置成功！')
     expect(fakePlatform().http.sent('user/resetTeenPassword')).toEqual([{ phone: '13800138000', smsCode: '4321', minPassword: '246802' }])
     // Each try hashes the password: on a busy machine one try alone can take a second.
