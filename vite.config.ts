@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, existsSync } from 'node:fs'
 import { precompress } from './build/precompress.js'
 import { leanRuntime } from './build/leanRuntime.js'
+import { localIconFont } from './build/localIconFont.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -22,7 +23,7 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const servicePaths = ['/tavely', '/common', '/prod', '/uploads', '/static']
 
 export default defineConfig({
-  plugins: [leanRuntime(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
+  plugins: [leanRuntime(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { include: ['vant/es', ...vantStyleIds()] },
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },

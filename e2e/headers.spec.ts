@@ -14,13 +14,11 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`))
   })
   return async () => {
-    // The kit's icon font names a copy on a third-party host besides its built-in one: that
-    // request is one the policy is meant to keep from leaving.
     const all: string[] = []
     for (const frame of page.frames()) {
       all.push(...(await frame.evaluate(() => (window as unknown as { policyViolations?: string[] }).policyViolations ?? []).catch(() => [])))
     }
-    return all.filter((v) => !v.startsWith('font-src http://at.alicdn.com/'))
+    return all
   }
 }
 
