@@ -483,7 +483,10 @@ describe('search', () => {
     expect(view.findAll('.results .row')).toHaveLength(2)
   })
 
-  it('a failed search keeps the results; the back arrow forgets text and results', async () => {
+  it.each([
+    ['the back arrow', () => new DOMWrapper(document.querySelector('.search-overlay')).find('[aria-label="返回"]').trigger('click')],
+    ['the system back', () => Promise.resolve(fakePlatform().history.pressBack())],
+  ])('a failed search keeps the results; %s forgets text and results', async (_, goBack) => {
     fakePlatform().http.on('user/findUser', ok(results))
     const { view, input } = await openSearch()
     await input.setValue('澜栖')
@@ -494,9 +497,9 @@ describe('search', () => {
     await flushPromises()
     expect(view.findAll('.results .row')).toHaveLength(2)
 
-    const overlay = new DOMWrapper(document.querySelector('.search-overlay'))
-    await overlay.find('[aria-label="返回"]').trigger('click')
+    await goBack()
     await flushPromises()
+    expect(document.querySelector<HTMLElement>('.search-overlay')!.style.display).toBe('none')
     await view.find('[aria-label="搜索"]').trigger('click')
     await flushPromises()
     expect(view.findAll('.results .row')).toHaveLength(0)
