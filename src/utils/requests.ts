@@ -5,9 +5,10 @@ import type { Envelope } from '@/api/types'
 import { config, settings } from '@/config'
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, HttpRequest, StoredValue } from '@/platform'
-import { currentPage, navigateTo, ui } from '@/shell'
+import { ui } from '@/shell'
 import { getToken, removeToken, setToken } from './auth'
 import { loadCipher, loadedCipher } from './cipherLoader'
+import { openSignIn } from './signIn'
 import { local } from './storage'
 
 export interface RequestOptions {
@@ -22,7 +23,6 @@ export type CommonParams = Record<string, StoredValue>
 
 const TIMEOUT_MS = 60_000
 const LOADING_GRACE_MS = 2000
-const LOGIN_PAGE = '/pagesOnw/login/login'
 
 /** A reply arrived but its body is no envelope: not JSON, not a record, or without `code`. */
 export class MalformedReplyError extends Error {
@@ -102,8 +102,8 @@ function signOut(): void {
   removeToken()
   local.set('token', '')
   local.remove('token')
-  // Several requests of one page may come back 401 together: one sign-in page is enough.
-  if (currentPage()?.url.split('?')[0] !== LOGIN_PAGE) void navigateTo(LOGIN_PAGE)
+  // Several requests of one page may come back 401 together.
+  void openSignIn()
 }
 
 /** Reads one reply: resolves with a success envelope, rejects with any other. */

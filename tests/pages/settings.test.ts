@@ -129,6 +129,17 @@ describe('logout', () => {
     expect(page.store.getters.token).toBe('')
   })
 
+  it('a second tap on "退出登录" opens no second sign-in page', async () => {
+    const page = await openPage(SETTINGS)
+    const answer = holdRequest('user/logout')
+    const logout = button(page.top(), '退出登录')
+    await tap(logout)
+    await tap(logout)
+    answer({ status: 200, data: ok() })
+    await settle()
+    expect(page.stack()).toEqual(['pagesOnw/setting/index', 'pagesOnw/login/login'])
+  })
+
   it('a page left below sign-in does not save its switch for whoever signs in next', async () => {
     fakePlatform().http.on('user/querySettings', ok({ phone: '13812345678', recommend: 0 }))
     fakePlatform().http.on('user/logout', ok())

@@ -1,0 +1,11 @@
+// The one way the application sends the user to sign in: when the session ends (a 401, a logout,
+// a cancelled account), however many requests or taps end it at once.
+import { currentPage, navigateTo } from '@/shell'
+
+const LOGIN_PAGE = '/pagesOnw/login/login'
+
+/** Opens the sign-in page, unless it is the page in front already: one sign-in page is enough. */
+export async function openSignIn(): Promise<void> {
+  if (currentPage()?.url.split('?')[0] === LOGIN_PAGE) return
+  await navigateTo(LOGIN_PAGE)
+}
