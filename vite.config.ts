@@ -33,8 +33,8 @@ export default defineConfig({
   test: {
     // The time limits only catch a test that hangs: on a machine busy with other work a page's
     // first load (compiling it and its styles) takes seconds.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // Two kinds of test: the client's run on a fake phone (happy-dom, the fake platform, a fresh
     // shell for every test); the service's run in plain Node and never load a page.
     projects: [

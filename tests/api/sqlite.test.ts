@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../eventually'
 import type { ChatMessage } from '@/api/types'
 import { DB_NAME, openSqlite, createTable, deleteTableData, insertOrReplaceData, selectTableData } from '@/api/sqlite'
 import * as group from '@/api/sqliteChatGroup'
@@ -156,7 +157,7 @@ describe('the chat archive', () => {
     const phone = fakePlatform()
     const file = `/_doc/${ME}/lanqiChat.db`
     await group.recordGroupChat(groupMessage(1))
-    await vi.waitFor(() => expect(phone.files.data.get(file)).toBeInstanceOf(Uint8Array), { timeout: 20_000 })
+    await eventually(() => expect(phone.files.data.get(file)).toBeInstanceOf(Uint8Array))
     const first = phone.files.data.get(file)
 
     await phone.sqlite.execute(DB_NAME, 'BEGIN')
@@ -164,7 +165,7 @@ describe('the chat archive', () => {
     await phone.sqlite.flush()
     expect(phone.files.data.get(file)).toBe(first)
     await phone.sqlite.execute(DB_NAME, 'COMMIT')
-    await vi.waitFor(() => expect(phone.files.data.get(file)).not.toBe(first), { timeout: 20_000 })
+    await eventually(() => expect(phone.files.data.get(file)).not.toBe(first))
 
     // The next start: a new phone with the same documents folder.
     const next = createFakePlatform()

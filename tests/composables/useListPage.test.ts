@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../eventually'
 import { defineComponent } from 'vue'
 import { useListPage, type ListPageOptions, type ListPageSource } from '@/composables/useListPage'
 import { ui } from '@/shell'
@@ -266,7 +267,7 @@ describe('signing in', () => {
     fetch.mockImplementation((page: number) => Promise.resolve(rows(page, 10)))
 
     await store.dispatch('user/setUserToken', 'fresh')
-    await vi.waitFor(() => expect(source.list.value).toEqual(rows(1, 10)), { timeout: 20_000 })
+    await eventually(() => expect(source.list.value).toEqual(rows(1, 10)))
     expect(source.status.value).toBe('loadmore')
     expect(fetch.mock.calls.at(-1)).toEqual([1, 10])
 

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../eventually'
 import { defineComponent, h } from 'vue'
 import type { Talk } from '@/api/types'
 import { fakePlatform } from '@/platform/fake'
@@ -52,9 +53,9 @@ async function openFeed({ refreshed = true } = {}) {
   const view = mount(ShellView, { global: { plugins: [store, shellPlugin] }, attachTo: document.body })
   await flushPromises()
   await switchTab(FEED)
-  await vi.waitFor(() => {
+  await eventually(() => {
     if (!feed().querySelector('.feed')) throw new Error('the feed has not loaded')
-  }, { timeout: 20_000, interval: 20 })
+  })
   if (refreshed) await passTime(1000)
   return { view, store }
 }

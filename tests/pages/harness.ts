@@ -7,6 +7,7 @@ import { fakePlatform } from '@/platform/fake'
 import ShellView from '@/shell/ShellView.vue'
 import { currentPage, navigateTo, shellPlugin, shellState, startShell, switchTab, ui } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
+import { eventually } from '../eventually'
 
 export interface Opened {
   view: VueWrapper
@@ -53,11 +54,10 @@ async function start(store: AppStore, go: () => Promise<boolean>, url: string): 
 /** Waits until the top page's component has loaded (pages load lazily) and its answers arrived. */
 export async function pageShown(): Promise<void> {
   const path = currentPage()?.entry.path
-  await vi.waitFor(() => {
+  await eventually(() => {
     const track = document.querySelector(`[data-page="${path}"] .van-pull-refresh__track`)
     if (!track || track.children.length < 2) throw new Error(`${path} has not loaded`)
-    // A page's first import is compiled on demand: on a busy machine that takes seconds.
-  }, { timeout: 20_000, interval: 20 })
+  })
   await settle()
 }
 

@@ -171,14 +171,17 @@ describe('the payment-method popup', () => {
 
   it('after a payment shows "支付成功" for 2000 ms, closes the popup, clears the ticks and keeps the balance', async () => {
     // The request channel hides the indicator 2000 ms after each request. Those of the earlier
-    // tests run out first (a timer set now fires after every one set before it for as long), and
-    // this test's own run on the fake clock, so none lands in the time looked at below.
+    // tests (on the real clock) run out first: a timer set now fires after every one set before
+    // it for as long. This test's own run on one fake clock, kept from the start, and run out
+    // before the payment, as they do for a user who takes a moment to choose. (On a clock
+    // replaced later they were left to land inside the time looked at below.)
     await new Promise((resolve) => setTimeout(resolve, 2000))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     serve()
     const page = await openPage(RECHARGE)
     await choose(page, 1, ['微信'])
-    vi.useFakeTimers()
+    expect(page.top().textContent).toContain('您当前余额：120 钻石')
+    await vi.runAllTimersAsync()
     const hide = vi.spyOn(ui, 'hideLoading')
     await tap(button(popup(page), '立即支付'))
     expect(loading.mock.calls.map(([title]) => title)).toEqual(['正在下单', '支付成功'])

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../eventually'
 import { fakePlatform } from '@/platform/fake'
 import { systemBack } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
@@ -44,9 +45,9 @@ async function press(root: HTMLElement, keys: string): Promise<void> {
 
 /** Waits for the page's answer to a password: a toast, or leaving the page. */
 async function answered(page: Opened): Promise<void> {
-  await vi.waitFor(() => {
+  await eventually(() => {
     if (toasts().length === 0 && page.stack().length > 0) throw new Error('no answer yet')
-  }, { timeout: 20_000 })
+  })
 }
 
 const filledDots = (root: HTMLElement) =>
@@ -111,7 +112,7 @@ describe('the password page', () => {
     expect(filledDots(layer)).toBe(3)
     key('9').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     for (const digit of '87') await tap(key(digit))
-    await vi.waitFor(() => expect(page.tab()).toBe(MY), { timeout: 20_000 })
+    await eventually(() => expect(page.tab()).toBe(MY))
     expect(await teenageCodeMatches('123987', page.store.getters.teenageCode)).toBe(true)
   })
 
@@ -123,7 +124,7 @@ describe('the password page', () => {
     await press(layer, '<')
     expect(filledDots(layer)).toBe(5)
     layer.querySelector('[role="group"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true }))
-    await vi.waitFor(() => expect(page.tab()).toBe(MY), { timeout: 20_000 })
+    await eventually(() => expect(page.tab()).toBe(MY))
     expect(toasts()).toEqual(['密码错误', '开启成功'])
   })
 
@@ -236,14 +237,17 @@ describe('the reset page', () => {
 
   it('with both fields filled, and no code ever sent, the popup takes the new password; the service checks the code', async () => {
     const store = await storeWith({ code: '111111', mode: 1, locked: true })
+    const kept = store.getters.teenageCode
     const { page, popup } = await openPopup(store)
     fakePlatform().http.on('user/resetTeenPassword', ok)
     await press(popup, '246802')
-    await vi.waitFor(() => expect(popup.textContent).toContain('密码重置成功！'), { timeout: 20_000 })
+    await eventually(() => expect(popup.textContent).toContain('密码重置成功！'))
     expect(popup.querySelector('[role="status"]')?.textContent).toBe('密码重置成功！')
     expect(fakePlatform().http.sent('user/resetTeenPassword')).toEqual([{ phone: '13800138000', smsCode: '4321', minPassword: '246802' }])
-    // Each try hashes the password: on a busy machine one try alone can take a second.
-    await vi.waitFor(async () => expect(await teenageCodeMatches('246802', store.getters.teenageCode)).toBe(true), { timeout: 15_000 })
+    // The new password is hashed after the success is shown; each comparison hashes too, so the
+    // wait is for the stored text to change, and the comparison made once.
+    await eventually(() => expect(store.getters.teenageCode).not.toBe(kept))
+    expect(await teenageCodeMatches('246802', store.getters.teenageCode)).toBe(true)
     expect(await teenageCodeMatches('111111', store.getters.teenageCode)).toBe(false)
     // Only the password changed.
     expect({ mode: store.getters.isTeenageMode, locked: store.getters.teenageLockStatus }).toEqual({ mode: 1, locked: 1 })

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../eventually'
 import { fakePlatform } from '@/platform/fake'
 import type { PaymentOrder } from '@/platform'
 import { webPayment } from '@/platform/web/payment'
@@ -16,7 +17,7 @@ const sheetButton = (name: string) => [...sheet().querySelectorAll('button')].fi
 /** Starts a payment and waits until the sheet has read the order. */
 async function startPaying(order: PaymentOrder) {
   const outcome = webPayment.pay(order).then(() => 'paid', (error: unknown) => error)
-  await vi.waitFor(() => expect(document.querySelector('.sandbox-sheet')).not.toBeNull(), { timeout: 20_000 })
+  await eventually(() => expect(document.querySelector('.sandbox-sheet')).not.toBeNull())
   await settle()
   // Wrapped, or the async function would wait for the payment itself.
   return { outcome }
@@ -51,7 +52,7 @@ describe('the browser\'s sandbox payment sheet', () => {
     sheetButton('取消').click()
     expect(await outcome).toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(sent('wallet/sandboxPay')).toEqual([])
-    await vi.waitFor(() => expect(document.querySelector('.sandbox-sheet')).toBeNull(), { timeout: 20_000 })
+    await eventually(() => expect(document.querySelector('.sandbox-sheet')).toBeNull())
   })
 
   it('goes, unpaid, with a step back in the browser', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { eventually } from '../eventually'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { ActionSheet, Dialog, Popup } from 'vant'
 import { mount, flushPromises } from '@vue/test-utils'
@@ -168,7 +169,7 @@ describe('page stack', () => {
     expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby', '/pagesOnw/setting/about', '/pagesOnw/setting/about'])
     fakePlatform().history.pressBack()
     expect(await answer).toEqual({ confirm: false })
-    await vi.waitFor(() => expect(dialog()?.style.display).toBe('none'), { timeout: 10_000 })
+    await eventually(() => expect(dialog()?.style.display).toBe('none'))
     expect(paths()).toEqual(['pagesOnw/setting/about'])
     expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby', '/pagesOnw/setting/about'])
     fakePlatform().history.pressBack()
