@@ -14,6 +14,17 @@ mkdirSync(SHOTS, { recursive: true })
 // The journey's people live in another city, so that the other journeys' lists around the demo
 // data stay as the demo data makes them.
 const ELSEWHERE = { latitude: 39.9042, longitude: 116.4074 }
+type Place = typeof ELSEWHERE
+
+let places = 0
+/** A spot of its own in that city for every run of the journey, a hundred metres or more from
+ *  the others: the nearby list is ordered by distance, then by age, so on a shared spot the
+ *  people other runs and journeys left there (older, listed first) would push this run's user
+ *  off the first page the journey reads. */
+const ownPlace = (): Place => ({
+  latitude: ELSEWHERE.latitude + (1 + ((process.pid * 31 + Date.now() + places++ * 7919) % 900)) * 0.001,
+  longitude: ELSEWHERE.longitude,
+})
 
 let numbers = 0
 /** A mobile number of its own for every account of every run and worker. */
@@ -23,19 +34,19 @@ const layer = (page: Page, path: string) => page.locator(`[data-page="pagesOnw/s
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const row = (page: Page, path: string, label: string) => layer(page, path).getByRole('button', { name: new RegExp(`^${label}`) })
 
-/** A finished profile, listed near ELSEWHERE. */
-async function finishProfile(request: APIRequestContext, token: string, nickname: string): Promise<number> {
+/** A finished profile, listed at `place`. */
+async function finishProfile(request: APIRequestContext, token: string, nickname: string, place: Place): Promise<number> {
   await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: `wx_${nickname}`, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
-  await call(request, 'user/updateUserLocation', ELSEWHERE, token)
+  await call(request, 'user/updateUserLocation', place, token)
   return (await call<UserInfo>(request, 'user/info/me', {}, token)).uid
 }
 
 /** Another account, reached only through the service. */
-async function otherAccount(request: APIRequestContext, nickname: string): Promise<{ token: string; uid: number }> {
+async function otherAccount(request: APIRequestContext, nickname: string, place: Place): Promise<{ token: string; uid: number }> {
   const mobile = freshMobile('135')
   await call(request, 'sms/send', { mobile, type: 1 })
   const { token } = await call<{ token: string }>(request, 'user/login', { mobile, smsCode: SMS_CODE, inviterUid: 0, registerId: '' })
-  return { token, uid: await finishProfile(request, token, nickname) }
+  return { token, uid: await finishProfile(request, token, nickname, place) }
 }
 
 async function lookedAt(page: Page, name: string): Promise<void> {
@@ -65,18 +76,19 @@ async function startOn(page: Page, path: string): Promise<void> {
   await page.goto(path.includes('/') ? `/#/${path}` : `/#/pagesOnw/setting/${path}`)
 }
 
-const nearbyOf = async (request: APIRequestContext, token: string) =>
-  (await call<UserCard[]>(request, 'user/nearHomePage', { ...ELSEWHERE, page: 1, size: 10 }, token)).map((c) => c.userinfo.uid)
+const nearbyOf = async (request: APIRequestContext, token: string, place: Place) =>
+  (await call<UserCard[]>(request, 'user/nearHomePage', { ...place, page: 1, size: 10 }, token)).map((c) => c.userinfo.uid)
 
 test('a user blocks someone from their home page, changes the bound number, unblocks them, stops home-page recommendation, authenticates, reads about and cancels the account', async ({ page }) => {
   test.setTimeout(90_000)
-  const token = await signIn(page, { position: ELSEWHERE })
-  const me = await finishProfile(page.request, token, '旅程')
-  const viewer = await otherAccount(page.request, '旁观者')
-  const pest = await otherAccount(page.request, '打扰者')
-  const stranger = await otherAccount(page.request, '陌生人')
+  const here = ownPlace()
+  const token = await signIn(page, { position: here })
+  const me = await finishProfile(page.request, token, '旅程', here)
+  const viewer = await otherAccount(page.request, '旁观者', here)
+  const pest = await otherAccount(page.request, '打扰者', here)
+  const stranger = await otherAccount(page.request, '陌生人', here)
   await call(page.request, 'complain/userBlacklistSave', { relatedUid: stranger.uid }, token)
-  expect(await nearbyOf(page.request, viewer.token)).toContain(me)
+  expect(await nearbyOf(page.request, viewer.token, here)).toContain(me)
 
   // One user is blocked from their home page: its menu, "拉黑", and the question confirmed.
   await startOn(page, `pages/tabber/My/othersHome/othersHome?uid=${pest.uid}`)
@@ -140,7 +152,7 @@ test('a user blocks someone from their home page, changes the bound number, unbl
   const saved = page.waitForResponse((r) => r.url().endsWith('/user/setRecommendationInfo'))
   await back(page, 'index')
   expect(JSON.parse((await saved).request().postData() ?? '{}')).toEqual({ recommend: 0 })
-  expect(await nearbyOf(page.request, viewer.token)).not.toContain(me)
+  expect(await nearbyOf(page.request, viewer.token, here)).not.toContain(me)
   await startOn(page, 'index')
   await expect(layer(page, 'index').getByRole('switch', { name: '首页推送' })).toHaveAttribute('aria-checked', 'false')
 
