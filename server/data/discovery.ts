@@ -27,6 +27,9 @@ const LISTED = `u.uid <> @me AND u.nickname <> '' AND ${notBlocked('u.uid')}`
 
 const CARD_COLUMNS = `${BRIEF_COLUMNS}, u.photos, l.lat, l.lng, ${isLookSql('u.uid')} AS is_look`
 
+/** Up to this many stored positions the nearby list orders them all. */
+const FEW_USERS = 500
+
 interface Cell {
   cell_row: number
   lat: number
@@ -41,7 +44,11 @@ interface Cell {
  * position is taken only when nothing outside the square can be nearer. A page then costs the
  * users before it and the positions around, however many users live elsewhere.
  */
-export function nearbyPage(db: Db, q: ListQuery & { lat: number; lng: number }): CardRow[] {
+export function nearbyPage(db: Db, q: ListQuery & { lat: number; lng: number }, fewUsers = FEW_USERS): CardRow[] {
+  // Among a few hundred users ordering them all costs less than walking the cells (counted
+  // only as far as that).
+  const stored = sql(db, 'SELECT COUNT(*) FROM (SELECT 1 FROM user_locations LIMIT ?)').pluck().get(fewUsers + 1) as number
+  if (stored <= fewUsers) return nearbyPageByScan(db, q)
   // Each bound on its own: SQLite reads a lone MIN or MAX off the end of an index.
   const bounds = sql(
     db,

@@ -2,14 +2,16 @@ import type { Component } from 'vue'
 
 type Module = { default: Component }
 
-// The entry page comes with the first load; every other page loads when it is first opened.
-// A page's own pieces live in a `parts/` folder beside it and are not pages.
-const eager = import.meta.glob<Module>('../pages/tabber/nearby/nearby.vue', { eager: true })
+// The entry page and the sign-in page (the first screen of a start without a session) come
+// with the first load; every other page loads when it is first opened. A page's own pieces
+// live in a `parts/` folder beside it and are not pages.
+const eager = import.meta.glob<Module>(['../pages/tabber/nearby/nearby.vue', '../pagesOnw/login/login.vue'], { eager: true })
 const lazy = import.meta.glob<Module>([
   '../pages/**/*.vue',
   '../pagesOnw/**/*.vue',
   '../components/avatar-cropper/avatar-cropper.vue',
   '!../pages/tabber/nearby/nearby.vue',
+  '!../pagesOnw/login/login.vue',
   '!../**/parts/**',
 ])
 

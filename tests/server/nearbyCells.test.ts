@@ -61,7 +61,8 @@ describe('nearby list by cells', () => {
     for (const size of [10, 7]) {
       const pages: number[] = []
       for (let offset = 0; offset <= everyone.length; offset += size) {
-        const page = nearbyPage(db, { ...q, limit: size, offset })
+        // Walking the cells however few users there are (0: never ordering them all).
+        const page = nearbyPage(db, { ...q, limit: size, offset }, 0)
         expect(page).toEqual(nearbyPageByScan(db, { ...q, limit: size, offset }))
         pages.push(...uids(page))
       }
