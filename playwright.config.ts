@@ -1,11 +1,20 @@
 import { defineConfig } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumPath } from './scripts/chromium.mjs'
 
+/** A port no one listens on now, as the system hands one out. (A port made from the process id
+ *  met another run's on a machine shared by several, and that run failed to start its service.)
+ *  Asked of a child process because the configuration is read synchronously. */
+function freePort(): string {
+  const ask = "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close() })"
+  return execFileSync(process.execPath, ['-e', ask], { encoding: 'utf8' })
+}
+
 // One port and one database per run, shared by the workers through the environment they
 // inherit. A database folder made here is temporary: e2e/teardown.ts removes it at the end.
-const port = Number((process.env.E2E_PORT ??= String(41000 + (process.pid % 2000))))
+const port = Number((process.env.E2E_PORT ??= freePort()))
 if (!process.env.E2E_DATA_DIR) {
   process.env.E2E_DATA_DIR = join(tmpdir(), `tavely-e2e-${port}-${Date.now()}`)
   process.env.E2E_DATA_DIR_TEMPORARY = '1'
