@@ -91,6 +91,13 @@ const assets = folders.flatMap(function all(dir) {
     item.isDirectory() ? all(posix.join(dir, item.name)) : [posix.join(dir, item.name)])
 })
 const mirror = mkdtempSync(join(tmpdir(), 'tavely-cycles-'))
+// An interrupted check leaves no copy behind either.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    rmSync(mirror, { recursive: true, force: true })
+    process.exit(1)
+  })
+}
 try {
   for (const file of files) {
     let code = toJs(file, scriptOf(file, readFileSync(join(root, file), 'utf8')))
