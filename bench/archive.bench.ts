@@ -86,7 +86,9 @@ function bareInserts(): number {
   db.run(INSERT, row(message(0, 500)))
   const started = performance.now()
   db.run('BEGIN')
-  for (let i = 1; i <= BATCH; i++) db.run(INSERT, row(message(i, 500)))
+  const insert = db.prepare(INSERT)
+  for (let i = 1; i <= BATCH; i++) insert.run(row(message(i, 500)))
+  insert.free()
   db.run('COMMIT')
   const took = performance.now() - started
   db.close()

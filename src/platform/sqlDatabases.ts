@@ -3,7 +3,7 @@
 // this same code. A database is saved after each write that ends outside a transaction (the
 // writes of one turn are saved together) and at `flush`, never in the middle of a transaction,
 // so what is saved is always a committed state.
-import type { Database, SqlJsStatic } from 'sql.js'
+import type { Database, SqlJsStatic, Statement } from 'sql.js'
 import type { SqlValue, SqliteService } from './types'
 
 /** Where the bytes of a database file live. */
@@ -15,6 +15,8 @@ export interface ByteStore {
 interface Open {
   path: string
   db: Database
+  /** Prepared writes by their text: a batch of inserts parses its statement once. */
+  statements: Map<string, Statement>
   inTransaction: boolean
   /** Changed since the last save. */
   dirty: boolean
@@ -23,6 +25,8 @@ interface Open {
 }
 
 const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK)\b(?!\s+TO\b)/i
+/** Writes whose text is made on the fly could fill the cache: past this many it starts again. */
+const MAX_PREPARED = 64
 
 export interface SqlDatabases extends SqliteService {
   /** Saves every changed database now (the application is leaving the screen). */
@@ -75,7 +79,26 @@ export function createSqlDatabases(engine: () => Promise<SqlJsStatic>, store: By
     await close(name)
     const bytes = await store.load(path)
     const db = new SQL.Database(bytes ?? undefined)
-    open.set(name, { path, db, inTransaction: false, dirty: false, timer: null, saving: Promise.resolve() })
+    open.set(name, { path, db, statements: new Map(), inTransaction: false, dirty: false, timer: null, saving: Promise.resolve() })
+  }
+
+  /** Runs one write; with parameters, through its prepared statement (as the engine would run
+   * the first statement of the text), else the whole text. */
+  function write(entry: Open, sql: string, params: SqlValue[]): void {
+    if (params.length === 0) {
+      entry.db.run(sql)
+      return
+    }
+    let statement = entry.statements.get(sql)
+    if (!statement) {
+      if (entry.statements.size >= MAX_PREPARED) {
+        for (const kept of entry.statements.values()) kept.free()
+        entry.statements.clear()
+      }
+      statement = entry.db.prepare(sql)
+      entry.statements.set(sql, statement)
+    }
+    statement.run(params)
   }
 
   function using(name: string): Open {
@@ -102,7 +125,7 @@ export function createSqlDatabases(engine: () => Promise<SqlJsStatic>, store: By
     execute: (name, sql, params = []) =>
       attempt(() => {
         const entry = using(name)
-        entry.db.run(sql, params)
+        write(entry, sql, params)
         const boundary = TRANSACTION.exec(sql)?.[1]?.toUpperCase()
         if (boundary === 'BEGIN') entry.inTransaction = true
         else if (boundary) entry.inTransaction = false
