@@ -11,6 +11,7 @@ import type { ChatMessage } from '@/api/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { createSqlDatabases } from '@/platform/sqlDatabases'
+import { createWebStorage } from '@/platform/web/storage'
 import { emojiData, fromCode } from '@/utils/emoji'
 import { nodeSqlEngine } from '../tests/sqlEngine'
 
@@ -26,13 +27,23 @@ const message = (id: number, groupId: number): ChatMessage => ({
 const row = (m: ChatMessage): SqlValue[] => GROUP_COLUMNS.map((c) => (m as Record<string, SqlValue | undefined>)[c.name] ?? null)
 
 // The archive over the browser's database layer (sql.js, its file kept in memory here instead of
-// IndexedDB; the test double's call log left out), and its database copied for the baseline.
+// IndexedDB) and the browser's storage over a store in memory (the test double would log and copy
+// every read of the signed-in user), and its database copied for the baseline.
 const files = new Map<string, Uint8Array>()
 const databases = createSqlDatabases(nodeSqlEngine, {
   load: (path) => Promise.resolve(files.get(path) ?? null),
   save: (path, bytes) => Promise.resolve(void files.set(path, bytes)),
 })
-const phone = { ...createFakePlatform(), sqlite: databases }
+const kept = new Map<string, string>()
+const memory = {
+  get length() { return kept.size },
+  key: (i: number) => [...kept.keys()][i] ?? null,
+  getItem: (key: string) => kept.get(key) ?? null,
+  setItem: (key: string, value: string) => void kept.set(key, value),
+  removeItem: (key: string) => void kept.delete(key),
+  clear: () => kept.clear(),
+} satisfies Storage
+const phone = { ...createFakePlatform(), sqlite: databases, storage: createWebStorage(memory) }
 phone.storage.set('uid', 1)
 installPlatform(phone)
 // The first record opens the database and makes the table; the rest go in one transaction a group.

@@ -74,8 +74,16 @@ function insertStatement(table: string, columns: readonly Column[]): string {
 /** Inserts one row, replacing the row of the same primary key; a column the values lack is NULL. */
 export async function insertOrReplaceData(table: string, values: Row, columns: readonly Column[]): Promise<void> {
   if (!table || Object.keys(values).length === 0) throw new Error('错误添加')
-  await sqlite().execute(DB_NAME, insertStatement(table, columns), columns.map((c) => values[c.name] ?? null))
+  await insertRow(table, columns, columns.map((c) => values[c.name] ?? null))
 }
+
+/** Inserts or replaces one row given as its values in the order of `columns`. */
+export function insertRow(table: string, columns: readonly Column[], params: SqlValue[]): Promise<void> {
+  return sqlite().execute(DB_NAME, insertStatement(table, columns), params)
+}
+
+/** Whether the table is known to exist in the open database (a record then needs no setup). */
+export const tableMade = (table: string): boolean => made.has(table)
 
 export async function selectTableData(table: string, where: Where): Promise<Row[]> {
   if (!table) throw new Error('错误查询')

@@ -3,7 +3,7 @@
 import type { ChatMessage } from './types'
 import type { SqlValue } from '@/platform'
 import {
-  createTable, deleteTableData, insertOrReplaceData, isOpen, openSqlite, quoted, selectTableData, updateTableData,
+  createTable, deleteTableData, insertRow, isOpen, openSqlite, quoted, selectTableData, tableMade, updateTableData,
   type Column, type Row, type Where,
 } from './sqlite'
 
@@ -61,14 +61,17 @@ export function chatRecords({ table, columns, conversation, ignored, indexes }: 
     if (!isOpen()) await openSqlite()
     await createTable(table, columns, indexes)
   }
+  // A batch of records runs this once per message: the values go straight into the
+  // statement's order, and the setup is skipped while the database and table stand.
+  const ready = () => tableMade(table) && isOpen()
 
   return {
     /** Opens the database and creates the table when needed, then inserts or replaces the row. */
     record: async (message: ChatMessage): Promise<void> => {
       try {
-        await ensure()
-        const values = Object.fromEntries(columns.map((c) => [c.name, sqlValue((message as Record<string, unknown>)[c.name])]))
-        await insertOrReplaceData(table, values, columns)
+        if (!ready()) await ensure()
+        const fields = message as Record<string, unknown>
+        await insertRow(table, columns, columns.map((c) => sqlValue(fields[c.name])))
       } catch (error) {
         console.error(`[archive] ${table}: the message could not be recorded:`, error)
         throw error
