@@ -433,6 +433,11 @@ export function createFakePlatform() {
     resume(): void {
       resumeListeners.forEach((listener) => listener())
     },
+    /** The fake phone is never busy: the callback runs once the code in hand has run, with no
+     * timer, so that fake clocks do not hold it back. */
+    whenIdle(callback: () => void): void {
+      queueMicrotask(callback)
+    },
   }
 
   // files: a map of contents by absolute path; a test may set `error` to make writes fail

@@ -231,6 +231,9 @@ export interface AppService {
   isVisible(): boolean
   /** Calls `listener` each time the application comes to the foreground (true) or leaves it. */
   onVisibilityChange(listener: (visible: boolean) => void): void
+  /** Calls `callback` once, when the device has a moment free after the work in hand (the first
+   * screen drawn), and within about a second at the latest. */
+  whenIdle(callback: () => void): void
 }
 
 /** A value bound to a statement's parameter. */

@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
 import { entryPagePath } from '@/pages'
 import { fakePlatform } from '@/platform/fake'
-import { currentPage, ui } from '@/shell'
+import { currentPage, shellState, ui } from '@/shell'
 import { createAppStore } from '@/store'
+import { eventually } from '../eventually'
 
 async function start() {
   const wrapper = mount(App, { global: { plugins: [createAppStore()] } })
@@ -19,6 +20,24 @@ let warnings: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   fakePlatform().http.on('app/config', { code: 0, msg: '', data: {} })
+  // A signed-in user's start, unless a test says otherwise.
+  fakePlatform().storage.set('token', 'tok-1')
+})
+
+describe('a start without a session', () => {
+  it('opens sign-in over the entry page before any reply has come, and keeps one when a 401 comes', async () => {
+    const fake = fakePlatform()
+    fake.storage.remove('token')
+    fake.http.on('app/config', { code: 401, msg: '请先登录', data: null })
+    const wrapper = mount(App, { global: { plugins: [createAppStore()] } })
+    const pages = () => shellState.stack.map((page) => page.entry.path)
+    expect(pages()).toEqual(['pagesOnw/login/login'])
+    expect(shellState.currentTab?.entry.path).toBe(entryPagePath)
+    await eventually(() => expect(fake.http.sent('app/config')).toHaveLength(1))
+    await flushPromises()
+    expect(pages()).toEqual(['pagesOnw/login/login'])
+    wrapper.unmount()
+  })
 })
 
 describe('an Android start', () => {

@@ -50,6 +50,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   fakePlatform().http.on('app/config', { code: 0, msg: '', data: {} })
+  // Teenage mode is a signed-in user's (a start without a session opens sign-in).
+  fakePlatform().storage.set('token', 'tok-1')
   // Loaded ahead, so that opening it takes no real time under the fake clock.
   await import('@/pagesOnw/setting/teenagelock.vue')
 })

@@ -3,6 +3,9 @@ import { version } from '../../../package.json'
 
 export const appVersion: string = version
 
+/** The longest wait for a free moment: work put off until then is needed soon after the start. */
+const IDLE_WAIT_MS = 1000
+
 // A browser tab cannot end itself, so leaving the application ends the session: the app's view
 // goes inert under a closing screen, and only opening the address again brings it back.
 function showEndedScreen(reason: string[]): void {
@@ -87,6 +90,11 @@ export function createWebApp(): AppService {
     onVisibilityChange(listener) {
       watch()
       visibilityListeners.push(listener)
+    },
+    whenIdle(callback) {
+      // Safari has no idle callbacks: a short wait lets the first screen be drawn first there.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS })
+      else setTimeout(callback, 200)
     },
   }
 }
