@@ -83,17 +83,22 @@ describe('documents and replies', () => {
     const call = (path: string, body: unknown, accept = headers['accept-encoding']) =>
       s.app.inject({ method: 'POST', url: `/tavely/v1/api/${path}`, headers: { ...headers, 'accept-encoding': accept }, payload: JSON.stringify(body) })
 
-    const page = { latitude: 30.2741, longitude: 120.1551, page: 1, size: 20 }
-    const plain = await call('user/nearHomePage', page, 'identity')
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.rawPayload.length).toBeGreaterThan(1024)
-    for (const accept of ['br', 'gzip']) {
-      const res = await call('user/nearHomePage', page, accept)
-      const encoding = accept === 'br' ? 'br' : 'gzip'
-      expect(res.headers['content-encoding']).toBe(encoding)
-      expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/)
-      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
-      expect(JSON.parse(decoded(res.rawPayload, encoding))).toEqual(plain.json())
+    // A page of ten cards is compressed in one call, one of fifty (over 16 KiB) by a stream.
+    for (const [size, bytes] of [[10, [1024, 16 * 1024]], [50, [16 * 1024, Infinity]]] as const) {
+      const page = { latitude: 30.2741, longitude: 120.1551, page: 1, size }
+      const plain = await call('user/nearHomePage', page, 'identity')
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.rawPayload.length).toBeGreaterThan(bytes[0])
+      expect(plain.rawPayload.length).toBeLessThan(bytes[1])
+      for (const accept of ['br', 'gzip']) {
+        const res = await call('user/nearHomePage', page, accept)
+        const encoding = accept === 'br' ? 'br' : 'gzip'
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(res.headers['vary']).toMatch(/accept-encoding/i)
+        expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/)
+        expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+        expect(JSON.parse(decoded(res.rawPayload, encoding))).toEqual(plain.json())
+      }
     }
 
     const short = await call('user/updateUserLocation', { latitude: 30.2741, longitude: 120.1551 })
