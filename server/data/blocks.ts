@@ -13,6 +13,10 @@ export function isBlockedEitherWay(db: Db, a: number, b: number): boolean {
   return sql(db, 'SELECT 1 FROM user_blocks WHERE (uid = ? AND blocked_uid = ?) OR (uid = ? AND blocked_uid = ?)').get(a, b, b, a) !== undefined
 }
 
+/** Everyone with a block between them and the user, in either direction (most often nobody). */
+export const blockedEitherWay = (db: Db, uid: number): Set<number> =>
+  new Set(sql(db, 'SELECT blocked_uid FROM user_blocks WHERE uid = ? UNION SELECT uid FROM user_blocks WHERE blocked_uid = ?').pluck().all(uid, uid) as number[])
+
 export function blockUser(db: Db, uid: number, blockedUid: number, now: number): void {
   sql(db, 'INSERT OR IGNORE INTO user_blocks (uid, blocked_uid, created_at) VALUES (?, ?, ?)').run(uid, blockedUid, now)
 }

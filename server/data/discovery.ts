@@ -1,8 +1,9 @@
 import { sql, type Db } from '../db'
 import { distanceMetres, feedWindow, feedWindowReach, type Point } from '../geo'
-import { notBlocked } from './blocks'
+import { blockedEitherWay, notBlocked } from './blocks'
 import { isLookSql } from './unlocks'
 import { BRIEF_COLUMNS } from './userColumns'
+import { fewPositions, usersByDistance } from './fewPositions'
 import type { BriefColumns } from '../present'
 
 // The people lists. Each leaves out the asking user (@me), users blocked either way, and
@@ -23,6 +24,7 @@ interface ListQuery {
   offset: number
 }
 
+const SHOWN = `u.nickname <> '' AND u.recommend = 1`
 const LISTED = `u.uid <> @me AND u.nickname <> '' AND ${notBlocked('u.uid')}`
 
 const CARD_COLUMNS = `${BRIEF_COLUMNS}, u.photos, l.lat, l.lng, ${isLookSql('u.uid')} AS is_look`
@@ -45,10 +47,9 @@ interface Cell {
  * users before it and the positions around, however many users live elsewhere.
  */
 export function nearbyPage(db: Db, q: ListQuery & { lat: number; lng: number }, fewUsers = FEW_USERS): CardRow[] {
-  // Among a few hundred users ordering them all costs less than walking the cells (counted
-  // only as far as that).
-  const stored = sql(db, 'SELECT COUNT(*) FROM (SELECT 1 FROM user_locations LIMIT ?)').pluck().get(fewUsers + 1) as number
-  if (stored <= fewUsers) return nearbyPageByScan(db, q)
+  // Among a few hundred users ordering them all costs less than walking the cells.
+  const few = fewPositions(db, fewUsers)
+  if (few) return listedInOrder(db, q, usersByDistance(few, q))
   // Each bound on its own: SQLite reads a lone MIN or MAX off the end of an index.
   const bounds = sql(
     db,
@@ -159,8 +160,36 @@ function listedIn(db: Db, q: ListQuery & Point, passed: number, groups: Group[])
   }) as CardRow[]
 }
 
-/** The same page by the distance to every stored position: where the squares of cells do not
- *  hold (by a pole or the date line). */
+/** The page of the listed users among these, taken in this order. The asking user and the
+ *  blocked are left out here; those without a nickname yet or with recommendation off, by the
+ *  database as the cards are read. Only the page's cards are read: a page's worth at first,
+ *  more when some of them were not shown. */
+function listedInOrder(db: Db, q: ListQuery, ranked: number[]): CardRow[] {
+  const blocked = blockedEitherWay(db, q.me)
+  const uids = ranked.filter((uid) => uid !== q.me && !blocked.has(uid))
+  let from = 0
+  if (q.offset > 0) {
+    const first = sql(db, `SELECT r.key FROM json_each(?) r CROSS JOIN users u ON u.uid = r.value WHERE ${SHOWN} ORDER BY r.key LIMIT 1 OFFSET ?`)
+      .pluck()
+      .get(JSON.stringify(uids), q.offset) as number | undefined
+    if (first === undefined) return []
+    from = first
+  }
+  const page: CardRow[] = []
+  for (let take = q.limit; page.length < q.limit && from < uids.length; from += take, take *= 2) {
+    const some = uids.slice(from, from + take)
+    const rank = new Map(some.map((uid, i) => [uid, i]))
+    const rows = sql(
+      db,
+      `SELECT ${CARD_COLUMNS} FROM json_each(@uids) r CROSS JOIN users u ON u.uid = r.value CROSS JOIN user_locations l ON l.uid = r.value WHERE ${SHOWN}`,
+    ).all({ me: q.me, keepSince: q.keepSince, uids: JSON.stringify(some) }) as CardRow[]
+    page.push(...rows.sort((a, b) => rank.get(a.uid)! - rank.get(b.uid)!))
+  }
+  return page.slice(0, q.limit)
+}
+
+/** The same page by the distance to every stored position, all in SQL: where the squares of
+ *  cells do not hold (by a pole or the date line). */
 export function nearbyPageByScan(db: Db, q: ListQuery & { lat: number; lng: number }): CardRow[] {
   return sql(
     db,

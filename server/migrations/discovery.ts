@@ -53,4 +53,24 @@ export const discoveryMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // The count of changes of stored positions, kept by the database itself (a cascade from a
+    // cancelled account, another connection): a copy of few positions kept in memory is read
+    // again whenever it moved on (data/fewPositions.ts).
+    id: 'discovery-003',
+    up: `
+      CREATE TABLE location_changes (id INTEGER PRIMARY KEY CHECK (id = 1), changes INTEGER NOT NULL);
+      INSERT INTO location_changes VALUES (1, 0);
+      CREATE TRIGGER location_changes_in AFTER INSERT ON user_locations BEGIN
+        UPDATE location_changes SET changes = changes + 1;
+      END;
+      CREATE TRIGGER location_changes_out AFTER DELETE ON user_locations BEGIN
+        UPDATE location_changes SET changes = changes + 1;
+      END;
+      CREATE TRIGGER location_changes_moved AFTER UPDATE OF lat, lng ON user_locations
+        WHEN NEW.lat IS NOT OLD.lat OR NEW.lng IS NOT OLD.lng BEGIN
+        UPDATE location_changes SET changes = changes + 1;
+      END;
+    `,
+  },
 ]

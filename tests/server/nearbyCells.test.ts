@@ -61,12 +61,77 @@ describe('nearby list by cells', () => {
     for (const size of [10, 7]) {
       const pages: number[] = []
       for (let offset = 0; offset <= everyone.length; offset += size) {
+        const byScan = nearbyPageByScan(db, { ...q, limit: size, offset })
         // Walking the cells however few users there are (0: never ordering them all).
         const page = nearbyPage(db, { ...q, limit: size, offset }, 0)
-        expect(page).toEqual(nearbyPageByScan(db, { ...q, limit: size, offset }))
+        expect(page).toEqual(byScan)
+        // Ordering the positions kept in memory (238 users are few).
+        expect(nearbyPage(db, { ...q, limit: size, offset })).toEqual(byScan)
         pages.push(...uids(page))
       }
       expect(pages).toEqual(everyone)
     }
+  })
+})
+
+describe('nearby list among few users, from the positions kept in memory', () => {
+  const q = { keepSince: 0, ...HANGZHOU, limit: 20 }
+  const samePages = () => {
+    for (const offset of [0, 20, 200]) expect(nearbyPage(db, { ...q, me, offset })).toEqual(nearbyPageByScan(db, { ...q, me, offset }))
+  }
+  const listed = () => uids(nearbyPage(db, { ...q, me, limit: 1000, offset: 0 }))
+  const FAR = snapToGrid({ lat: 30.6, lng: 120.6 }, 500)
+
+  it('follows every change of a position: a move, a newcomer, a cancelled account, a new block', () => {
+    samePages()
+    const [nearest, second] = listed()
+    // The nearest moves away, a newcomer arrives far out.
+    saveSnappedLocation(db, nearest!, FAR, 0)
+    const uid = createUser(db, { phone: '13912345678', inviterUid: null, registerId: '', ipCity: '', now: 0 })
+    updateProfile(db, uid, { nickname: '新来的' })
+    saveSnappedLocation(db, uid, FAR, 0)
+    expect(listed().slice(-30)).toEqual(expect.arrayContaining([nearest, uid]))
+    samePages()
+    // A cancelled account takes its position with it (by the database's cascade).
+    db.prepare('DELETE FROM users WHERE uid = ?').run(uid)
+    expect(listed()).not.toContain(uid)
+    samePages()
+    blockUser(db, second!, me, 0)
+    expect(listed()).not.toContain(second)
+    samePages()
+  })
+
+  it('does not keep what a transaction read before it was rolled back', () => {
+    samePages()
+    const [nearest, , , , , sixth] = listed()
+    try {
+      db.transaction(() => {
+        saveSnappedLocation(db, nearest!, FAR, 0)
+        expect(listed()[0]).not.toBe(nearest)
+        throw new Error('rolled back')
+      })()
+    } catch {
+      // the move never happened
+    }
+    // Another change brings the count of changes to what it was inside the transaction.
+    saveSnappedLocation(db, sixth!, FAR, 0)
+    expect(listed()[0]).toBe(nearest)
+    samePages()
+  })
+
+  it('takes users at one distance by uid, whichever of the positions at that distance they are at', () => {
+    // East and west of the asking point by the same longitude: exactly one distance.
+    const from = { lat: 10, lng: 0 }
+    let made = 0
+    const at = (lng: number) => {
+      const uid = createUser(db, { phone: `1371234567${++made}`, inviterUid: null, registerId: '', ipCity: '', now: 0 })
+      updateProfile(db, uid, { nickname: '等距' })
+      saveSnappedLocation(db, uid, { lat: 10, lng }, 0)
+      return uid
+    }
+    const [east1, west, east2] = [at(0.01), at(-0.01), at(0.01)]
+    const page = { me, keepSince: 0, ...from, limit: 3, offset: 0 }
+    expect(uids(nearbyPage(db, page))).toEqual([east1, west, east2])
+    expect(nearbyPage(db, page)).toEqual(nearbyPageByScan(db, page))
   })
 })
