@@ -14,6 +14,10 @@ import { chromium } from 'playwright-core'
 import { chromiumPath } from '../scripts/chromium.mjs'
 
 const RUNS = 3
+// BENCH_BROWSER=first takes only the first card and the reference's LCP (BENCH_RUNS times, 3 by
+// default), for a quicker look while working on the first screen; the full bench takes everything.
+const ONLY_FIRST = process.env.BENCH_BROWSER === 'first'
+const OBSERVED_RUNS = Number(process.env.BENCH_RUNS ?? RUNS)
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
 
@@ -138,23 +142,23 @@ export async function browserFigures() {
       await page.close()
     }
     const runs = { reference: [], anonymous: [], signedIn: [] }
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (ONLY_FIRST ? 0 : RUNS); i++) {
       runs.reference.push(await lighthouseRun(port, reference.url, false))
       runs.anonymous.push(await lighthouseRun(port, entry, false))
       await signIn()
       runs.signedIn.push(await lighthouseRun(port, entry, true))
     }
-    const med = (list) => Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((r) => r[k]))]))
+    const med = (list) => list.length === 0 ? null : Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((r) => r[k]))]))
     const observed = { reference: [], firstCard: [] }
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < OBSERVED_RUNS; i++) {
       observed.reference.push((await observedTimes(context, reference.url, null)).lcp)
       await signIn()
       observed.firstCard.push((await observedTimes(context, entry, '.user-card')).first)
     }
-    const frames = await listFrames(context, list.url)
+    const frames = ONLY_FIRST ? null : await listFrames(context, list.url)
     return {
       lighthouse: { reference: med(runs.reference), anonymous: med(runs.anonymous), signedIn: med(runs.signedIn) },
-      observed: { referenceLcp: median(observed.reference), firstCard: median(observed.firstCard) },
+      observed: { referenceLcp: median(observed.reference), firstCard: median(observed.firstCard), runs: observed },
       frames,
     }
   } finally {
