@@ -80,7 +80,7 @@ test('a new number signs in by SMS, completes its profile with a cropped avatar 
 })
 
 test('a new user who read the privacy policy first still meets the location question on the nearby tab', async ({ page }) => {
-  // No session: the entry page asks for the position under the sign-in page that its 401 opened.
+  // No session: the start opens sign-in; the entry page, drawn once it is first in sight, asks for the position then.
   await page.goto('/')
   const login = layer(page, 'pagesOnw/login/login')
   await expect(login.getByRole('heading', { name: '欢迎来到Tavely' })).toBeVisible()
@@ -104,7 +104,7 @@ test('a new user who read the privacy policy first still meets the location ques
 })
 
 test('signed in from above another tab, the nearby tab is shown and the address says so', async ({ page }) => {
-  // Without a session the kept entry page's 401 opens the sign-in page over the "动态" tab.
+  // Without a session the start opens the sign-in page over the "动态" tab.
   await page.goto('/#/pages/tabber/chat/privateList')
   await expect(page).toHaveURL(/#\/pagesOnw\/login\/login$/)
   expect((await signInBySms(page, `135${String(Date.now()).slice(-8)}`)).data.regFlag).toBe(1)

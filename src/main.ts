@@ -36,8 +36,8 @@ app.use(store)
 // Every pop-up of a page is closed by the back before the page.
 app.use(shellPlugin)
 app.config.globalProperties.$tools = tools
-// The cipher's code comes beside the first screen (utils/cipherLoader.ts); its functions are
-// reachable from the pages once it is here.
+// The cipher's code comes once the first screen is shown (utils/cipherLoader.ts); its functions
+// are reachable from the pages once it is here.
 void loadCipher().then(({ aesEncrypt, aesDecrypt }) => {
   app.config.globalProperties.$aesEncrypt = aesEncrypt
   app.config.globalProperties.$aesDecrypt = aesDecrypt

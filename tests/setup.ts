@@ -14,6 +14,7 @@ useSqlEngine(nodeSqlEngine)
 // A running client has the cipher's code a moment after it starts (utils/cipherLoader.ts); the
 // tests start with it there, so a request goes out at once, as on a phone that has started.
 beforeAll(async () => {
+  installPlatform(createFakePlatform())
   const { loadCipher } = await import('@/utils/cipherLoader')
   await loadCipher()
 })

@@ -433,8 +433,11 @@ export function createFakePlatform() {
     resume(): void {
       resumeListeners.forEach((listener) => listener())
     },
-    /** The fake phone is never busy: the callback runs once the code in hand has run, with no
-     * timer, so that fake clocks do not hold it back. */
+    /** The fake phone shows its screen at once and is never busy: the callback runs once the
+     * code in hand has run, with no timer, so that fake clocks do not hold it back. */
+    whenShown(callback: () => void): void {
+      queueMicrotask(callback)
+    },
     whenIdle(callback: () => void): void {
       queueMicrotask(callback)
     },

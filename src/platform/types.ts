@@ -231,8 +231,11 @@ export interface AppService {
   isVisible(): boolean
   /** Calls `listener` each time the application comes to the foreground (true) or leaves it. */
   onVisibilityChange(listener: (visible: boolean) => void): void
-  /** Calls `callback` once, when the device has a moment free after the work in hand (the first
-   * screen drawn), and within about a second at the latest. */
+  /** Calls `callback` once the application's first screen is on the display (soon after, from
+   * then on), or after about a second when nothing has been drawn by then (a start out of sight). */
+  whenShown(callback: () => void): void
+  /** Calls `callback` once, in the first free moment after the first screen is shown, and within
+   * about a second of that at the latest. */
   whenIdle(callback: () => void): void
 }
 

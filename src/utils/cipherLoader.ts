@@ -1,6 +1,7 @@
-// The cipher (AES-GCM, most of a tenth of the entry script) draws nothing: its code loads
-// beside the first screen rather than inside it. `aesEncrypt` stays synchronous; only the
-// first requests of a start, made before the code has come, wait for it.
+// The cipher (AES-GCM, most of a tenth of the entry script) draws nothing: its code loads once
+// the first screen is shown rather than inside it, and so do the first requests of a start, which
+// wait for it (nothing on that screen waits for a reply). `aesEncrypt` stays synchronous.
+import { platform } from '@/platform'
 import type * as Cipher from './cipher'
 
 let loaded: typeof Cipher | null = null
@@ -9,9 +10,12 @@ let loading: Promise<typeof Cipher> | null = null
 /** The cipher once its code is here, else null. */
 export const loadedCipher = (): typeof Cipher | null => loaded
 
-/** The cipher's code, fetched once; a failed fetch is tried again on the next call. */
+const firstScreenShown = () => new Promise<void>((resolve) => platform().app.whenShown(resolve))
+
+/** The cipher's code, fetched once the first screen is shown, and once; a failed fetch is tried
+ * again on the next call. */
 export function loadCipher(): Promise<typeof Cipher> {
-  loading ??= import('./cipher').then(
+  loading ??= firstScreenShown().then(() => import('./cipher')).then(
     (module) => (loaded = module),
     (error: unknown) => {
       loading = null

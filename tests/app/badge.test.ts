@@ -13,6 +13,8 @@ vi.mock('@/shell/loaders', async (importOriginal) => {
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   fakePlatform().http.on('app/config', { code: 0, msg: '', data: {} })
+  // Signed in: a start without a session shows sign-in, over the tabs and their bar.
+  fakePlatform().storage.set('token', 'tok-1')
 })
 
 async function start() {

@@ -205,6 +205,26 @@ describe('page stack', () => {
     expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby', '/pagesOnw/setting/about?from=reload'])
   })
 
+  it('a start under an opened page draws that page alone; the tab page and the bar come when first in sight, and stay', async () => {
+    const view = await start('/pagesOnw/setting/about?from=reload')
+    const nearby = () => view.find('[data-page="pages/tabber/nearby/nearby"]')
+    expect(log).toEqual(['about load {"from":"reload"}', 'about show'])
+    expect(nearby().exists()).toBe(false)
+    expect(view.find('.van-tabbar').exists()).toBe(false)
+
+    navigateBack()
+    await flushPromises()
+    expect(log.slice(2)).toEqual(['about unload', 'nearby load {}', 'nearby show'])
+    expect(nearby().exists()).toBe(true)
+    expect(view.find('.van-tabbar').exists()).toBe(true)
+
+    // Covered again, it is kept as it was: no second load.
+    await navigateTo('/pagesOnw/setting/about')
+    await flushPromises()
+    expect(nearby().classes()).toContain('covered')
+    expect(log.filter((line) => line.startsWith('nearby load'))).toHaveLength(1)
+  })
+
   it('the transparent lock page lies over the page below, which stays in sight and in front', async () => {
     const view = await start()
     await navigateTo('/pagesOnw/setting/about')

@@ -3,8 +3,31 @@ import { version } from '../../../package.json'
 
 export const appVersion: string = version
 
-/** The longest wait for a free moment: work put off until then is needed soon after the start. */
+/** The longest waits for the first screen and for a free moment after it: work put off until
+ * then is needed soon after the start. */
+const SHOWN_WAIT_MS = 1000
 const IDLE_WAIT_MS = 1000
+
+let shown: Promise<void> | null = null
+
+/** Settles once the first content is on the display: the browser's first contentful paint, which
+ * it tells once that frame is shown, not when it was only laid out. */
+function firstScreenShown(): Promise<void> {
+  shown ??= new Promise<void>((resolve) => {
+    setTimeout(resolve, SHOWN_WAIT_MS)
+    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      requestAnimationFrame(() => setTimeout(resolve, 0))
+      return
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  })
+  return shown
+}
 
 // A browser tab cannot end itself, so leaving the application ends the session: the app's view
 // goes inert under a closing screen, and only opening the address again brings it back.
@@ -91,10 +114,15 @@ export function createWebApp(): AppService {
       watch()
       visibilityListeners.push(listener)
     },
+    whenShown(callback) {
+      void firstScreenShown().then(callback)
+    },
     whenIdle(callback) {
-      // Safari has no idle callbacks: a short wait lets the first screen be drawn first there.
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS })
-      else setTimeout(callback, 200)
+      void firstScreenShown().then(() => {
+        // Safari has no idle callbacks: there the next turn of the event loop serves.
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS })
+        else setTimeout(callback, 0)
+      })
     },
   }
 }
