@@ -54,8 +54,6 @@ declare module 'vue' {
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanSearch: typeof import('vant/es')['Search']
     VanSwitch: typeof import('vant/es')['Switch']
-    VanTabbar: typeof import('vant/es')['Tabbar']
-    VanTabbarItem: typeof import('vant/es')['TabbarItem']
     ViewLimitDialog: typeof import('./components/contact/ViewLimitDialog.vue')['default']
     WebView: typeof import('./components/WebView.vue')['default']
   }

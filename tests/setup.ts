@@ -1,5 +1,5 @@
 // Every test starts on a fresh fake phone, with no toast, no page and no timer left over.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, useSqlEngine } from '@/platform/fake'
 import { nodeSqlEngine } from './sqlEngine'
@@ -33,8 +33,3 @@ afterEach(async () => {
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
 })
-
-// The kit's tab bar measures itself again 100, 200 and 300 ms after it mounts. A file that ends
-// sooner would have those timers fire once its window is gone ("window is not defined"), which
-// fails the whole run; they run out here instead.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))

@@ -23,9 +23,9 @@ async function start() {
   await flushPromises()
   /** The badge of the "我的" tab, or null when it has none. */
   const badge = () => {
-    const tab = [...(view.element as HTMLElement).querySelectorAll('.van-tabbar-item')].find((item) => item.textContent?.includes('我的'))
+    const tab = [...(view.element as HTMLElement).querySelectorAll('.tab-item')].find((item) => item.textContent?.includes('我的'))
     if (!tab) throw new Error('no 我的 tab')
-    return tab.querySelector('.van-badge')?.textContent?.trim() ?? null
+    return tab.querySelector('.tab-badge')?.textContent?.trim() ?? null
   }
   return { store, badge }
 }

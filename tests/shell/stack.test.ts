@@ -210,13 +210,13 @@ describe('page stack', () => {
     const nearby = () => view.find('[data-page="pages/tabber/nearby/nearby"]')
     expect(log).toEqual(['about load {"from":"reload"}', 'about show'])
     expect(nearby().exists()).toBe(false)
-    expect(view.find('.van-tabbar').exists()).toBe(false)
+    expect(view.find('.tab-bar').exists()).toBe(false)
 
     navigateBack()
     await flushPromises()
     expect(log.slice(2)).toEqual(['about unload', 'nearby load {}', 'nearby show'])
     expect(nearby().exists()).toBe(true)
-    expect(view.find('.van-tabbar').exists()).toBe(true)
+    expect(view.find('.tab-bar').exists()).toBe(true)
 
     // Covered again, it is kept as it was: no second load.
     await navigateTo('/pagesOnw/setting/about')
@@ -250,7 +250,7 @@ describe('page stack', () => {
     const nearby = view.get('[data-page="pages/tabber/nearby/nearby"]')
     expect(nearby.classes()).not.toContain('covered')
     expect(nearby.attributes()).toHaveProperty('inert')
-    expect(view.get('.van-tabbar').attributes()).toHaveProperty('inert')
+    expect(view.get('.tab-bar').attributes()).toHaveProperty('inert')
   })
 })
 
