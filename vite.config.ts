@@ -7,6 +7,7 @@ import { readdirSync, existsSync } from 'node:fs'
 import { precompress } from './build/precompress.js'
 import { leanRuntime } from './build/leanRuntime.js'
 import { localIconFont } from './build/localIconFont.js'
+import { pageIcon } from './build/pageIcon.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -23,7 +24,7 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const servicePaths = ['/tavely', '/common', '/prod', '/uploads', '/static']
 
 export default defineConfig({
-  plugins: [leanRuntime(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
+  plugins: [leanRuntime(), localIconFont(), pageIcon(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { include: ['vant/es', ...vantStyleIds()] },
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
