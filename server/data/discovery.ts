@@ -121,18 +121,19 @@ function positionsAround(db: Db, from: Point, w: ReturnType<typeof feedWindow>, 
 }
 
 const AT_CELL = 'l.cell_row = ? AND l.lng = ? AND l.lat = ?'
-// The row of each listed user, found by the index of positions (in uid order at one position).
-const LISTED_ROWS = `SELECT ${CARD_COLUMNS} FROM user_locations l CROSS JOIN users u ON u.uid = l.uid WHERE ${LISTED} AND u.recommend = 1`
-
-/** The first `take` listed users at these positions (all at one distance), by uid. */
+/** The first `take` listed users at these positions (all at one distance), by uid: their ids
+ *  come off the index of positions, a page's worth at first, more when some are not listed. */
 function listedAt(db: Db, q: ListQuery, cells: Cell[], take: number): CardRow[] {
-  const at = (c: Cell) => sql(db, `${LISTED_ROWS} AND ${AT_CELL} ORDER BY l.uid LIMIT ?`).all(q, c.cell_row, c.lng, c.lat, take) as CardRow[]
-  if (cells.length === 1) return at(cells[0]!)
-  return cells
-    .flatMap(at)
-    .sort((a, b) => a.uid - b.uid)
-    .slice(0, take)
+  const at = (c: Cell, n: number) => sql(db, `SELECT l.uid FROM user_locations l WHERE ${AT_CELL} ORDER BY l.uid LIMIT ?`).pluck().all(c.cell_row, c.lng, c.lat, n) as number[]
+  for (let n = take; ; n *= 2) {
+    const uids = cells.length === 1 ? at(cells[0]!, n) : cells.flatMap((c) => at(c, n)).sort((a, b) => a - b).slice(0, n)
+    const rows = listedInOrder(db, { ...q, limit: take, offset: 0 }, uids)
+    if (rows.length === take || uids.length < n) return rows
+  }
 }
+
+// The row of each listed user, found by the index of positions.
+const LISTED_ROWS = `SELECT ${CARD_COLUMNS} FROM user_locations l CROSS JOIN users u ON u.uid = l.uid WHERE ${LISTED} AND u.recommend = 1`
 
 /** Every listed user at the positions of these groups (the next ones outward, after the
  *  distance `passed`), nearest first and then by uid: read from the box of cells that holds
