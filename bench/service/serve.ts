@@ -19,7 +19,9 @@ s.app.post('/bench/bare', (request, reply) => {
 ensureHostPictures(s.settings)
 runSeed(s.app.services)
 if (crowd > 0) seedCrowd(s.app.services.db, crowd, Date.now())
-s.app.services.db.exec('ANALYZE')
+// No ANALYZE: the service never analyses its database, and with the statistics SQLite (built
+// with STAT4) prepares a statement again at every run when its plan read them for a bound
+// value (the nearby list's read of the cells around: 80 µs instead of 36 at 100k users).
 const viewer = await makeUser(s, { position: { latitude: CITY.lat, longitude: CITY.lng } })
 await s.app.listen({ host: '127.0.0.1', port: 0 })
 const address = s.app.server.address()
