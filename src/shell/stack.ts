@@ -207,9 +207,17 @@ export function startShell(): void {
   const entry = tabInstance(entryPagePath)
   state.currentTab = entry
   entry.show()
-  history.replace(entry.url)
   const restored = findPage(parseUrl(opened).path)
-  if (!restored || restored.path === entryPagePath) return
+  if (!restored || restored.path === entryPagePath) {
+    // A start on the entry page writes its address once the first screen is shown: written in
+    // the middle of the start, the browser kept the page waiting on it before anything was drawn.
+    // A tab or a page opened meanwhile has written an address of its own.
+    platform().app.whenShown(() => {
+      if (state.currentTab === entry && state.stack.length === 0) history.replace(entry.url)
+    })
+    return
+  }
+  history.replace(entry.url)
   if (restored.isTabBar) showTab(restored.path)
   else openPage(opened)
 }

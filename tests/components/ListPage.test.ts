@@ -59,3 +59,22 @@ describe('the list page', () => {
     expect(line(view)).toBe('实在没有了')
   })
 })
+
+describe("the list page's parts", () => {
+  it("watch what comes into view inside the list page's own scrolling box", async () => {
+    const roots: (Element | Document | null | undefined)[] = []
+    vi.stubGlobal('IntersectionObserver', class {
+      constructor(_report: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+        roots.push(options?.root)
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    })
+    const view = page(async () => ['甲'], {})
+    await flushPromises()
+    // The chunked entries and the load-more line.
+    expect(roots).toHaveLength(2)
+    for (const root of roots) expect(root).toBe(view.get('.list-page').element)
+  })
+})

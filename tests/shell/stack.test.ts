@@ -93,6 +93,20 @@ describe('page stack', () => {
     expect(fakePlatform().history.entries).toEqual(['/pages/tabber/nearby/nearby'])
   })
 
+  it.each([
+    ['stays on the entry page', null, '/pages/tabber/nearby/nearby'],
+    ['switches tab', 'pages/tabber/My/My', '/pages/tabber/My/My'],
+  ])('a start on the entry page writes its address once the first screen is shown; a user who %s before then sees the right address', async (_, tab, address) => {
+    let shown!: () => void
+    vi.spyOn(fakePlatform().app, 'whenShown').mockImplementation((callback) => (shown = callback))
+    await start()
+    expect(fakePlatform().history.entries).toEqual([''])
+    if (tab) await switchTab(tab)
+    shown()
+    await flushPromises()
+    expect(fakePlatform().history.entries).toEqual([address])
+  })
+
   it('switching tab closes every opened page, and each tab page is created once', async () => {
     await start()
     await navigateTo('/pagesOnw/setting/about')
