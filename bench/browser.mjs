@@ -14,10 +14,13 @@ import { chromium } from 'playwright-core'
 import { chromiumPath } from '../scripts/chromium.mjs'
 
 const RUNS = 3
-// BENCH_BROWSER=first takes only the first card and the reference's LCP (BENCH_RUNS times, 3 by
-// default), for a quicker look while working on the first screen; the full bench takes everything.
+// BENCH_BROWSER=first takes only the first card and the reference's LCP, BENCH_BROWSER=lighthouse
+// only the Lighthouse runs (BENCH_RUNS times, 3 by default), for a quicker look while working on
+// the first screen; the full bench takes everything.
 const ONLY_FIRST = process.env.BENCH_BROWSER === 'first'
+const ONLY_LIGHTHOUSE = process.env.BENCH_BROWSER === 'lighthouse'
 const OBSERVED_RUNS = Number(process.env.BENCH_RUNS ?? RUNS)
+const LIGHTHOUSE_RUNS = ONLY_FIRST ? 0 : ONLY_LIGHTHOUSE ? OBSERVED_RUNS : RUNS
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
 
@@ -141,21 +144,30 @@ export async function browserFigures() {
       await page.evaluate(SIGNED_IN, { token: service.token, latitude: 30.2741, longitude: 120.1551 })
       await page.close()
     }
+    // Lighthouse's reset leaves the page's local storage as it was: without this the anonymous
+    // runs after the first started with the session the signed-in run before them had stored.
+    const signOut = async () => {
+      const page = await context.newPage()
+      await page.goto(`${service.url}/bench/none`)
+      await page.evaluate(() => localStorage.clear())
+      await page.close()
+    }
     const runs = { reference: [], anonymous: [], signedIn: [] }
-    for (let i = 0; i < (ONLY_FIRST ? 0 : RUNS); i++) {
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       runs.reference.push(await lighthouseRun(port, reference.url, false))
+      await signOut()
       runs.anonymous.push(await lighthouseRun(port, entry, false))
       await signIn()
       runs.signedIn.push(await lighthouseRun(port, entry, true))
     }
     const med = (list) => list.length === 0 ? null : Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((r) => r[k]))]))
     const observed = { reference: [], firstCard: [] }
-    for (let i = 0; i < OBSERVED_RUNS; i++) {
+    for (let i = 0; i < (ONLY_LIGHTHOUSE ? 0 : OBSERVED_RUNS); i++) {
       observed.reference.push((await observedTimes(context, reference.url, null)).lcp)
       await signIn()
       observed.firstCard.push((await observedTimes(context, entry, '.user-card')).first)
     }
-    const frames = ONLY_FIRST ? null : await listFrames(context, list.url)
+    const frames = ONLY_FIRST || ONLY_LIGHTHOUSE ? null : await listFrames(context, list.url)
     return {
       lighthouse: { reference: med(runs.reference), anonymous: med(runs.anonymous), signedIn: med(runs.signedIn) },
       observed: { referenceLcp: median(observed.reference), firstCard: median(observed.firstCard), runs: observed },
