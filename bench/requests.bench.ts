@@ -1,6 +1,6 @@
 // The request channel's own cost: one call of apiResquest over the fake transport against one
 // bare call of that transport with the same reply.
-import { bench, describe } from 'vitest'
+import { beforeAll, bench, describe } from 'vitest'
 import { config } from '@/config'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
@@ -9,11 +9,14 @@ import { apiResquest } from '@/utils/requests'
 import { local } from '@/utils/storage'
 
 const fake = createFakePlatform()
-installPlatform(fake)
 fake.http.reply(() => ({ status: 200, data: { code: 0, msg: '', data: { ok: true } } }))
-// A fully started device: the record and the token travel with every call.
-local.set('comparams', JSON.stringify({ oaid: 'o', brand: 'Xiaomi', model: 'Mi 10', deviceId: 'd', imei: '', mac: '02:A2:3F:00:10:FF', os: 1, deviceType: 1, ver: '1.0.0' }))
-local.set('token', 'a-session-token-of-usual-length-0123456789')
+// Installed once the tests' own setup has installed its fresh phone, or that one would answer.
+beforeAll(() => {
+  installPlatform(fake)
+  // A fully started device: the record and the token travel with every call.
+  local.set('comparams', JSON.stringify({ oaid: 'o', brand: 'Xiaomi', model: 'Mi 10', deviceId: 'd', imei: '', mac: '02:A2:3F:00:10:FF', os: 1, deviceType: 1, ver: '1.0.0' }))
+  local.set('token', 'a-session-token-of-usual-length-0123456789')
+})
 
 const bare: HttpRequest = {
   url: `${config.baseUrl}app/config`,
