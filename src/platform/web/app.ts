@@ -15,7 +15,8 @@ let shown: Promise<void> | null = null
 function firstScreenShown(): Promise<void> {
   shown ??= new Promise<void>((resolve) => {
     setTimeout(resolve, SHOWN_WAIT_MS)
-    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    // Older WebViews tell no paint times: there the turn after the next frame serves.
+    if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
       requestAnimationFrame(() => setTimeout(resolve, 0))
       return
     }
