@@ -93,6 +93,8 @@ test('a user blocks someone from their home page, changes the bound number, unbl
   // One user is blocked from their home page: its menu, "拉黑", and the question confirmed.
   await startOn(page, `pages/tabber/My/othersHome/othersHome?uid=${pest.uid}`)
   const home = page.locator('[data-page="pages/tabber/My/othersHome/othersHome"]')
+  // The menu is about the user shown: it opens once their profile has come.
+  await expect(home.getByText('打扰者', { exact: true })).toBeVisible()
   await home.getByRole('button', { name: '更多' }).first().click()
   await page.getByRole('button', { name: '拉黑' }).click()
   const blocked = page.waitForResponse((r) => r.url().endsWith('/complain/userBlacklistSave'))
