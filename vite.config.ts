@@ -30,7 +30,14 @@ export default defineConfig({
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
   // The pictures under src/static are files of their own, never inlined: every page names them
   // by address (utils/assets.ts), and inlined they would all travel inside the entry script.
-  build: { outDir: 'dist', assetsInlineLimit: (file) => (file.includes('/src/static/') ? false : undefined), manifest: true },
+  // The client runs in the phone's WebView (Chromium), which has module preloading of its own:
+  // the polyfill for other browsers is left out.
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: (file) => (file.includes('/src/static/') ? false : undefined),
+    manifest: true,
+    modulePreload: { polyfill: false },
+  },
   test: {
     // The time limits only catch a test that hangs: on a machine busy with other work a page's
     // first load (compiling it and its styles) takes seconds.

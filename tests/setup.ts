@@ -17,6 +17,9 @@ beforeAll(async () => {
   installPlatform(createFakePlatform())
   const { loadCipher } = await import('@/utils/cipherLoader')
   await loadCipher()
+  // Likewise the toast and dialog code (shell/ui.ts): a toast shows at once.
+  const { loadKit } = await import('@/shell/ui')
+  await loadKit()
 })
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { entryPagePath, findPage } from '@/pages'
 import { platform } from '@/platform'
 import { events } from './events'
 import { PageInstance, type OpenPopup } from './page'
-import { ui } from './ui'
+import { loadKit, ui } from './ui'
 import { parseUrl } from './url'
 
 const state = shallowReactive({
@@ -203,6 +203,8 @@ export function startShell(): void {
     const page = topPage()
     return page ? addPopup(page, { close }) : () => undefined
   })
+  // The toast and dialog code comes in the first free moment, before a first tap needs it.
+  platform().app.whenIdle(() => void loadKit().catch((error: unknown) => console.warn('[shell] the toast and dialog code has not loaded yet:', error)))
   const opened = history.initialUrl()
   const entry = tabInstance(entryPagePath)
   state.currentTab = entry

@@ -1,8 +1,36 @@
 // The kit's toast, loading indicator and modal dialog. Pages and the request channel use only
-// these, so that tests can observe them.
-import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+// these, so that tests can observe them. The kit's code comes a moment after the first screen
+// (kit.ts); a call made before it came runs as soon as it is here, in the order of the calls.
+type Kit = typeof import('./kit')
+
+let kit: Kit | null = null
+let kitLoading: Promise<Kit> | null = null
+const waiting: ((kit: Kit) => void)[] = []
+
+/** Fetches the kit once; a failed fetch is tried again on the next call. */
+export function loadKit(): Promise<Kit> {
+  kitLoading ??= import('./kit').then(
+    (loaded) => {
+      kit = loaded
+      for (const run of waiting.splice(0)) run(loaded)
+      return loaded
+    },
+    (error: unknown) => {
+      kitLoading = null
+      throw error
+    },
+  )
+  return kitLoading
+}
+
+function withKit(run: (kit: Kit) => void): void {
+  if (kit) {
+    run(kit)
+    return
+  }
+  waiting.push(run)
+  loadKit().catch((error: unknown) => console.warn('[ui] the toast and dialog code has not loaded yet:', error))
+}
 
 export interface ToastOptions {
   title: string
@@ -22,10 +50,8 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-type ToastHandle = ReturnType<typeof showToast>
+type ToastHandle = ReturnType<Kit['showToast']>
 
-// The loading indicator and the toast are separate, so that hiding the one never closes the other.
-allowMultipleToast(true)
 let toastHandle: ToastHandle | null = null
 let loadingHandle: ToastHandle | null = null
 
@@ -34,17 +60,26 @@ const toastType = { none: 'text', success: 'success', fail: 'fail', loading: 'lo
 export const ui = {
   /** A new toast replaces the one showing, and the loading indicator. */
   toast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
-    toastHandle?.close()
-    ui.hideLoading()
-    toastHandle = showToast({ message: title, type: toastType[icon], duration, forbidClick: false, wordBreak: 'break-word' })
+    withKit(({ showToast }) => {
+      toastHandle?.close()
+      ui.hideLoading()
+      toastHandle = showToast({ message: title, type: toastType[icon], duration, forbidClick: false, wordBreak: 'break-word' })
+    })
   },
 
   showLoading(title = ''): void {
-    loadingHandle?.close()
-    loadingHandle = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    withKit(({ showLoadingToast }) => {
+      loadingHandle?.close()
+      loadingHandle = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    })
   },
 
   hideLoading(): void {
+    // Queued behind a showLoading still waiting for the kit, so that it closes that one too.
+    if (!kit) {
+      withKit(() => ui.hideLoading())
+      return
+    }
     loadingHandle?.close()
     loadingHandle = null
   },
@@ -52,7 +87,6 @@ export const ui = {
   /** Resolves with confirm true on the confirm button, false on cancel, and false when a back
    * closed it. */
   modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<{ confirm: boolean }> {
-    const open = showCancel ? showConfirmDialog : showDialog
     return new Promise((resolve) => {
       let closed: (() => void) | undefined
       const answer = (confirm: boolean) => {
@@ -62,11 +96,16 @@ export const ui = {
         resolve({ confirm })
       }
       closed = watchModal?.(() => {
-        closeDialog()
+        withKit(({ closeDialog }) => closeDialog())
         answer(false)
       }) ?? (() => undefined)
-      open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'shell-modal' })
-        .then(() => answer(true), () => answer(false))
+      withKit(({ showConfirmDialog, showDialog }) => {
+        // A back that came while the kit was on its way has answered already.
+        if (!closed) return
+        const open = showCancel ? showConfirmDialog : showDialog
+        open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'shell-modal' })
+          .then(() => answer(true), () => answer(false))
+      })
     })
   },
 
@@ -78,7 +117,8 @@ export const ui = {
 
   /** Closes every toast (tests). */
   reset(): void {
-    closeToast(true)
+    kit?.closeToast(true)
+    waiting.length = 0
     toastHandle = null
     loadingHandle = null
   },

@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { webClipboard } from '@/platform/web/clipboard'
 import { webLocation } from '@/platform/web/location'
@@ -51,8 +50,8 @@ describe('browser location', () => {
 
   it('the settings openers tell the user where to switch location on', async () => {
     webLocation.openLocationSettings()
-    await flushPromises()
-    expect(document.body.textContent).toContain('请在手机的系统设置中打开定位服务')
+    // The note's code is fetched at its first use.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('请在手机的系统设置中打开定位服务'))
   })
 })
 

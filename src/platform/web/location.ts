@@ -1,5 +1,3 @@
-import { showDialog } from 'vant'
-import 'vant/es/dialog/style/index'
 import type { LocationService, PermissionAnswer } from '../types'
 import { unavailable } from './unavailable'
 
@@ -25,7 +23,7 @@ function siteName(): string {
 }
 
 function tell(title: string, message: string): void {
-  void showDialog({ title, message, confirmButtonText: '知道了', className: 'shell-modal' }).catch(() => undefined)
+  import('./notice').then(({ showNotice }) => showNotice(title, message), (error: unknown) => console.warn('[location] the note has not loaded:', error))
 }
 
 async function browserPermission(): Promise<PermissionState | 'unknown'> {
