@@ -2,7 +2,7 @@
 // over 100,000 rows (with and without maxId), each beside bare sql.js running the same
 // statements on the same data; the catalogue's first load and one lookup beside a bare search.
 import { writeFileSync } from 'node:fs'
-import { bench, describe } from 'vitest'
+import { beforeAll, bench, describe } from 'vitest'
 import type { Database, SqlValue } from 'sql.js'
 import { DB_NAME } from '@/api/sqlite'
 import { GROUP_COLUMNS } from '@/api/sqliteChat'
@@ -114,6 +114,8 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 phone.storage.set('uid', 1)
 await recordGroupChat(message(0, 0))
+// Again once the tests' own setup has installed its fresh phone for the file.
+beforeAll(() => installPlatform(phone))
 
 describe('chat archive', () => {
   bench('archive: page 3 of a conversation', async () => {
