@@ -8,14 +8,31 @@ const loading = new Set<Promise<unknown>>()
 
 const idle = () => new Promise<void>((resolve) => platform().app.whenIdle(resolve))
 
+function track<T>(loaded: Promise<T>): Promise<T> {
+  loading.add(loaded)
+  const forget = () => loading.delete(loaded)
+  loaded.then(forget, forget)
+  return loaded
+}
+
 export function lazyPart<T extends Component>(load: () => Promise<{ default: T }>): T {
-  return defineAsyncComponent<T>(() => {
-    const loaded = idle().then(load)
-    loading.add(loaded)
-    const forget = () => loading.delete(loaded)
-    loaded.then(forget, forget)
-    return loaded
-  })
+  return defineAsyncComponent<T>(() => track(idle().then(load)))
+}
+
+/** Code of a page's that its first screen does not run: fetched in the first free moment after
+ * this call, or at once by the first call of the function returned, which gives the code. A
+ * failed fetch is tried again on the next call. */
+export function lazyCode<T>(load: () => Promise<T>): () => Promise<T> {
+  let code: Promise<T> | null = null
+  const get = (): Promise<T> =>
+    (code ??= track(
+      load().catch((error: unknown) => {
+        code = null
+        throw error
+      }),
+    ))
+  void track(idle().then(get)).catch((error: unknown) => console.warn('[lazyCode] not loaded yet:', error))
+  return get
 }
 
 /** Settles once every part asked for so far has come (or failed). */
