@@ -1,4 +1,5 @@
 import type { LocationService, PermissionAnswer } from '../types'
+import type { Note } from './notice'
 import { unavailable } from './unavailable'
 
 // The browser's Geolocation API gives WGS-84 positions, as the phone's location service does.
@@ -22,8 +23,8 @@ function siteName(): string {
   return globalThis.location?.host ?? ''
 }
 
-function tell(title: string, message: string): void {
-  import('./notice').then(({ showNotice }) => showNotice(title, message), (error: unknown) => console.warn('[location] the note has not loaded:', error))
+function tell(note: Note): void {
+  import('./notice').then(({ showNotice }) => showNotice(note, siteName()), (error: unknown) => console.warn('[location] the note has not loaded:', error))
 }
 
 async function browserPermission(): Promise<PermissionState | 'unknown'> {
@@ -71,15 +72,7 @@ export const webLocation: LocationService = {
 
   isGpsProviderEnabled: () => !positionUnavailable,
 
-  openAppDetailsSettings: () =>
-    tell(
-      '开启定位权限',
-      `浏览器没有允许本网站（${siteName()}）使用你的位置。请点地址栏左侧的网站信息图标，或打开浏览器菜单里的“设置 → 网站设置 → 位置信息”，把本网站改为“允许”，然后回到本页。`,
-    ),
-  openLocationSettings: () => tell('打开定位服务', '请在手机的系统设置中打开定位服务（GPS），然后回到本页。'),
-  openIosAppSettings: () =>
-    tell(
-      '开启定位权限',
-      `请前往“设置 → 隐私与安全性 → 定位服务”，允许浏览器使用定位，并在浏览器的网站设置中允许本网站（${siteName()}）使用你的位置，然后回到本页。`,
-    ),
+  openAppDetailsSettings: () => tell('siteSettings'),
+  openLocationSettings: () => tell('locationService'),
+  openIosAppSettings: () => tell('iosSettings'),
 }

@@ -34,87 +34,15 @@ function chooseImage(options: { count: number; sourceType?: ('album' | 'camera')
   })
 }
 
-/** The names that the written files are downloaded under, by their object URL. */
-const fileNames = new Map<string, string>()
-/** How long a written file stays readable; the album save reads it at once. */
-const FILE_LIFETIME_MS = 60_000
-
-/** Renders the region as drawn: a copy of it is laid into an SVG picture and painted onto a
- * canvas at the screen's density, pictures fetched (cross-origin, with CORS) and embedded. */
-async function captureRegion(element: HTMLElement): Promise<string> {
-  const { domToJpeg } = await import('modern-screenshot')
-  try {
-    return await domToJpeg(element, {
-      quality: 1,
-      width: element.offsetWidth,
-      height: element.offsetHeight,
-      scale: globalThis.devicePixelRatio || 1,
-      fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
-    })
-  } catch (error) {
-    throw new Error(error instanceof Error ? error.message : '图片加载失败')
-  }
-}
-
-/** Decodes a base64 data URL into a file of its own type, kept as an object URL. */
-function dataUrlToFile(dataUrl: string, name: string): Promise<string> {
-  const match = /^data:([\w/+.-]+);base64,([A-Za-z0-9+/=]*)$/.exec(dataUrl)
-  if (!match) return Promise.reject(new Error('not a base64 data URL'))
-  const bytes = Uint8Array.from(atob(match[2]!), (c) => c.charCodeAt(0))
-  const path = URL.createObjectURL(new Blob([bytes], { type: match[1] }))
-  fileNames.set(path, name)
-  setTimeout(() => {
-    URL.revokeObjectURL(path)
-    fileNames.delete(path)
-  }, FILE_LIFETIME_MS)
-  return Promise.resolve(path)
-}
-
-/** A browser has no photo album: the picture is downloaded under its file name, which the
- * phone's browser offers to keep in its downloads or gallery. */
-function saveImageToAlbum(filePath: string): Promise<void> {
-  const link = document.createElement('a')
-  link.href = filePath
-  link.download = fileNames.get(filePath) ?? 'tavely.jpg'
-  link.hidden = true
-  document.body.append(link)
-  link.click()
-  link.remove()
-  return Promise.resolve()
-}
-
-/**
- * Shows the pictures full screen, from the one at `current`, to swipe through; the kit's preview
- * (with its index line) loads with the first preview, not with the page.
- */
-function previewImage(urls: string[], current: number): void {
-  if (urls.length === 0) return
-  const start = Math.min(Math.max(0, current), urls.length - 1)
-  Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
-    .then(([{ showImagePreview }]) => {
-      // The history keeps the browser's back steps to itself: the preview closes when the
-      // address of the page in front changes, as a back or a tab switch does. (The kit types its
-      // instance as any; closing is all this needs of it.)
-      const preview = showImagePreview({
-        images: urls,
-        startPosition: start,
-        showIndex: urls.length > 1,
-        closeOnPopstate: false,
-        onClose: () => window.removeEventListener('hashchange', leave),
-      }) as { close(): void } | undefined
-      function leave(): void {
-        preview?.close()
-      }
-      window.addEventListener('hashchange', leave, { once: true })
-    })
-    .catch((error: unknown) => console.error('[media] the image preview could not load:', error))
-}
+const files = () => import('./mediaFiles')
 
 export const webMedia: MediaService = {
   requestAlbumPermission: () => Promise.resolve(true),
+  // Here from the start: the picker is opened in the same turn as the tap.
   chooseImage,
-  previewImage,
-  saveImageToAlbum,
-  captureRegion,
-  dataUrlToFile,
+  previewImage: (urls, current) =>
+    void files().then(({ previewImage }) => previewImage(urls, current), (error: unknown) => console.error('[media] the image preview could not load:', error)),
+  saveImageToAlbum: (filePath) => files().then(({ saveImageToAlbum }) => saveImageToAlbum(filePath)),
+  captureRegion: (element) => files().then(({ captureRegion }) => captureRegion(element)),
+  dataUrlToFile: (dataUrl, name) => files().then(({ dataUrlToFile }) => dataUrlToFile(dataUrl, name)),
 }
