@@ -37,6 +37,9 @@ async function start(now: number, stored: Record<string, StoredValue> = {}): Pro
   const store = createAppStore()
   mount(App, { global: { plugins: [store] } })
   await settle()
+  // The watchers come in the first free moment (App.vue).
+  await vi.dynamicImportSettled()
+  await settle()
   return store
 }
 
