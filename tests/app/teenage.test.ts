@@ -113,6 +113,12 @@ describe('a start with teenage mode on', () => {
     await start(today(23, 59) + 7 * HOUR, {})
     expect(opened()).toEqual([])
   })
+
+  it('lays the lock without waiting for a free moment of the phone (the page below is not left in use)', async () => {
+    vi.spyOn(fakePlatform().app, 'whenIdle').mockImplementation(() => undefined)
+    await start(today(23, 30), { isTeenageMode: 1 })
+    expect(opened()).toEqual([CURFEW])
+  })
 })
 
 describe('the usage count', () => {
