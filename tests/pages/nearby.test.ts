@@ -116,7 +116,7 @@ describe('with a position from an earlier run', () => {
     const [first, second, third] = cardsShown(view)
     expect(first!.findAll('.tag').map((t) => t.text())).toEqual(['24岁', '爱旅行', '健身'])
     expect(first!.find('.place').text()).toBe('杭州市 · 999 m')
-    expect(first!.findAll('.photo').map((p) => p.attributes('loading'))).toEqual(['lazy', 'lazy', 'lazy'])
+    expect(first!.findAll('.photo').map((p) => p.attributes('loading'))).toEqual(['eager', 'eager', 'eager'])
     expect(first!.find('.look').text()).toBe('查看')
     expect(first!.find('img.vip').attributes('alt')).toBe('会员')
     expect(second!.find('img.vip').exists()).toBe(false)
