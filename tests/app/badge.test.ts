@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
 import { fakePlatform } from '@/platform/fake'
 import { removeTabBarBadge } from '@/shell'
-import { createAppStore, loadChatMsg } from '@/store'
+import { createAppStore } from '@/store'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
   const { withBlankTabs } = await import('../pages/blankTabs')
@@ -20,8 +20,6 @@ beforeEach(() => {
 async function start() {
   const store = createAppStore()
   const view = mount(App, { global: { plugins: [store] }, attachTo: document.body })
-  // The chat cache, which keeps the count, comes in the first free moment.
-  await loadChatMsg(store)
   await flushPromises()
   /** The badge of the "我的" tab, or null when it has none. */
   const badge = () => {

@@ -3,7 +3,7 @@ import type { ChatMessage } from '@/api/types'
 import { queryRecordsByGroupId } from '@/api/sqliteChatGroup'
 import { queryRecordsByToUid } from '@/api/sqliteChatPrivate'
 import { fakePlatform } from '@/platform/fake'
-import { createAppStore, loadChatMsg, type AppStore } from '@/store'
+import { createAppStore, type AppStore } from '@/store'
 import { cacheKey, clearKey } from '@/store/modules/chatCache'
 
 const ME = 100
@@ -11,12 +11,11 @@ const NOW = new Date(2024, 7, 27, 12, 0, 0).getTime()
 const HOUR = 3_600_000
 
 let store: AppStore
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   fakePlatform().storage.set('uid', ME)
   store = createAppStore()
-  await loadChatMsg(store)
 })
 afterEach(() => vi.useRealTimers())
 
@@ -46,7 +45,7 @@ describe('the chat message cache', () => {
     await dispatch('chatMsg/updateCacheMsgs', group(1))
     await dispatch('chatMsg/updateCacheMsgs', group(3, { msgContent: '改过的' }))
     await dispatch('chatMsg/updateCacheMsgs', group(2, { quoteMsgId: 1 }))
-    const list = store.getters.cachedChatMsgs!['2_7']!
+    const list = store.getters.cachedChatMsgs['2_7']!
     expect(list.map((m) => [m.id, m.msgContent, m.isFail])).toEqual([[1, '第1条', false], [2, '第2条', false], [3, '改过的', false]])
     expect(list[1]!.quoteMsgItem).toMatchObject({ id: 1, msgContent: '第1条' })
     expect(list[0]).toMatchObject({ msgTime: NOW, createTime: NOW })
@@ -60,7 +59,7 @@ describe('the chat message cache', () => {
     const rows = await queryRecordsByToUid(5)
     expect(rows.map((r) => [r.id, r.fromUid, r.toUid, r.opType, r.keyPoint, r.userinfo])).toEqual([[1, 5, ME, 3, 0, '{"uid":5}'], [2, 5, ME, null, 0, '{"uid":5}']])
     // Ordered by message time, the sender a record again.
-    expect(store.getters.cachedPrivateChatMsgs!.map((m) => [m.id, m.userinfo])).toEqual([[2, { uid: 5 }], [1, { uid: 5 }]])
+    expect(store.getters.cachedPrivateChatMsgs.map((m) => [m.id, m.userinfo])).toEqual([[2, { uid: 5 }], [1, { uid: 5 }]])
     expect(store.getters.totalPrivateMsgs).toEqual({})
     await dispatch('chatMsg/updatePrivateMsgsTotal', fromFive(1))
     await dispatch('chatMsg/updatePrivateMsgsTotal', fromFive(2))
@@ -71,7 +70,7 @@ describe('the chat message cache', () => {
     const mine: ChatMessage = { id: 9, msgId: 'm9', type: 'privateChat', userinfo: { uid: ME }, toUid: 5 }
     await dispatch('chatMsg/updateCacheMsgs', mine)
     await dispatch('chatMsg/updatePrivateMsgsTotal', mine)
-    expect(store.getters.cachedChatMsgs!['5']).toHaveLength(1)
+    expect(store.getters.cachedChatMsgs['5']).toHaveLength(1)
     expect((await queryRecordsByToUid(5)).map((r) => r.fromUid)).toEqual([ME])
     expect(store.getters.totalPrivateMsgs).toEqual({})
     await dispatch('chatMsg/updatePrivateMsgsTotal', fromFive(1))
@@ -84,7 +83,7 @@ describe('the chat message cache', () => {
     await dispatch('chatMsg/updateCacheMsgs', group(1, { fromUid: 99 }))
     await dispatch('chatMsg/updateCacheMsgs', group(2, { groupId: 8 }))
     expect((await queryRecordsByGroupId(7)).map((r) => r.fromUid)).toEqual([5])
-    expect(store.getters.cachedGroupChatMsgs!.map((m) => m.id)).toEqual([1])
+    expect(store.getters.cachedGroupChatMsgs.map((m) => m.id)).toEqual([1])
     await dispatch('chatMsg/clearCacheMsgs', { type: 'groupChat', groupId: 7 })
     expect(store.getters.cachedGroupChatMsgs).toEqual([])
     expect(store.getters.cachedChatMsgs).toMatchObject({ '2_7': [], '2_8': [expect.objectContaining({ id: 2 })] })
@@ -95,7 +94,7 @@ describe('the chat message cache', () => {
     ['a JPEG data URL is passed unchanged', 'data:image/jpeg;base64,/9j/', 'data:image/jpeg;base64,/9j/', 3],
   ])('a picture message: %s and its file is written', async (_, content, cached, size) => {
     await dispatch('chatMsg/updateCacheMsgs', group(1, { msgType: 2, msgContent: content }))
-    expect(store.getters.cachedChatMsgs!['2_7']![0]!.msgContent).toBe(cached)
+    expect(store.getters.cachedChatMsgs['2_7']![0]!.msgContent).toBe(cached)
     const file = await fakePlatform().files.read('_doc/temp_chatPic/2_7/mpic_g1.png')
     expect(file?.size).toBe(size)
     // The archive keeps the content as it came, and learns where the picture is.
@@ -115,36 +114,22 @@ describe('the chat message cache', () => {
 
     await dispatch('chatMsg/clearHourCacheMsgs', { type: 'groupChat', groupId: 7 })
     await dispatch('chatMsg/clearHourCacheMsgs', { type: 'privateChat', uid: 5, toUid: ME })
-    expect(store.getters.cachedChatMsgs!['2_7']!.map((m) => m.id)).toEqual([2, 4])
-    expect(store.getters.cachedChatMsgs!['5']).toHaveLength(1)
+    expect(store.getters.cachedChatMsgs['2_7']!.map((m) => m.id)).toEqual([2, 4])
+    expect(store.getters.cachedChatMsgs['5']).toHaveLength(1)
     expect(await fakePlatform().files.read('_doc/temp_chatPic/2_7/mpic_g1.png')).toBeNull()
     expect(fakePlatform().storage.get(`sockets-cache-key-${ME}`)).toEqual(store.getters.cachedChatMsgs)
   })
 
-  it('an action or a mutation asked for before it is registered waits for it and is applied', async () => {
-    const phone = fakePlatform()
-    phone.storage.set('sockets-private-unreadmsgs', 5)
-    const next = createAppStore()
-    expect(next.hasModule('chatMsg')).toBe(false)
-    next.commit('chatMsg/ADD_TARGET_ID', 't9')
-    await next.dispatch('chatMsg/addUnreadMsgnums', 3)
-    expect(next.getters.unreadMsgNums).toBe(3)
-    expect(next.getters.chatTargetId).toBe('t9')
-    expect([phone.storage.get('sockets-private-unreadmsgs'), phone.storage.get('sockets-targetid')]).toEqual([3, 't9'])
-  })
-
-  it('reads its fields from storage when it is registered and writes each change through', async () => {
+  it('reads its fields from storage when the store is created and writes each change through', async () => {
     const phone = fakePlatform()
     phone.storage.set('sockets-targetid', 't1')
     phone.storage.set('sockets-private-unreadmsgs', 5)
     phone.storage.set(`sockets-cache-key-${ME}`, { '2_7': [group(1)] } as never)
     phone.storage.set('sockets-group-info', { name: '圈子' })
     const next = createAppStore()
-    expect(next.getters.unreadMsgNums).toBeUndefined()
-    await loadChatMsg(next)
     expect(next.getters.chatTargetId).toBe('t1')
     expect(next.getters.unreadMsgNums).toBe(5)
-    expect(next.getters.cachedChatMsgs!['2_7']).toHaveLength(1)
+    expect(next.getters.cachedChatMsgs['2_7']).toHaveLength(1)
     expect(next.getters.circleGroupInfo).toEqual({ name: '圈子' })
     expect([next.getters.chatNearbyId, next.getters.chatTargetGroupId, next.getters.chatTargetPrivateId]).toEqual(['', '', ''])
 

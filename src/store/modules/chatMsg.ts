@@ -1,8 +1,7 @@
 // The chat message cache: the recent messages of every conversation (kept in local storage),
 // the messages of the conversation being looked at, the ids of unread private messages by sender,
 // the unread count behind the "我的" tab's badge, and the ids of the conversation in view. The
-// state is read from storage when the module is registered (store/index.ts: loadChatMsg, in the
-// first free moment after the first screen); the message handling (chatCache.ts,
+// state is read from storage when the store is created; the message handling (chatCache.ts,
 // which also hands each private or group message to the chat archive and each picture to a
 // file) loads with the first message, so the application starts without it.
 import type { ActionContext, Module } from 'vuex'
@@ -193,6 +192,12 @@ const actions: { [K in keyof ChatMsgActions]: (context: Context, payload: ChatMs
   updatePrivateMsgsTotal: async (context, m) => void (await loadCache(), commit(context, 'UPDATE_TOTAL_PRIVATE_MSGS', m)),
   clearPrivateMsgsTotal: async (context, m) => void (await loadCache(), commit(context, 'CLEAR_TOTAL_PRIVATE_MSGS', m)),
 }
+
+/** The fields with a getter of their own name. */
+export const chatMsgFields = [
+  'cachedChatMsgs', 'cachedGroupChatMsgs', 'cachedPrivateChatMsgs', 'totalPrivateMsgs', 'unreadMsgNums', 'circleGroupInfo',
+  'chatNearbyId', 'chatTargetId', 'chatTargetGroupId', 'chatTargetPrivateId',
+] as const satisfies readonly (keyof ChatMsgState)[]
 
 export const chatMsg: Module<ChatMsgState, unknown> = {
   namespaced: true,
