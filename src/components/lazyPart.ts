@@ -3,6 +3,7 @@
 // that it neither delays the first screen nor keeps a first tap waiting.
 import { defineAsyncComponent, type Component } from 'vue'
 import { platform } from '@/platform'
+import { loadOnce } from '@/utils/loadOnce'
 
 const loading = new Set<Promise<unknown>>()
 
@@ -23,14 +24,7 @@ export function lazyPart<T extends Component>(load: () => Promise<{ default: T }
  * this call, or at once by the first call of the function returned, which gives the code. A
  * failed fetch is tried again on the next call. */
 export function lazyCode<T>(load: () => Promise<T>): () => Promise<T> {
-  let code: Promise<T> | null = null
-  const get = (): Promise<T> =>
-    (code ??= track(
-      load().catch((error: unknown) => {
-        code = null
-        throw error
-      }),
-    ))
+  const get = loadOnce(() => track(load()))
   void track(idle().then(get)).catch((error: unknown) => console.warn('[lazyCode] not loaded yet:', error))
   return get
 }

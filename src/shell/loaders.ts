@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { findPage } from '@/pages'
 import { platform } from '@/platform'
+import { loadOnce } from '@/utils/loadOnce'
 
 type Module = { default: Component }
 
@@ -9,16 +10,8 @@ type Module = { default: Component }
 // page's own pieces live in a `parts/` folder beside it and are not pages.
 const eager = import.meta.glob<Module>(['../pages/tabber/nearby/nearby.vue', '../pagesOnw/login/login.vue'], { eager: true })
 
-let lazyPages: Promise<typeof import('./lazyPages')> | null = null
-
 /** The table of the other pages, fetched once; a failed fetch is tried again on the next call. */
-export function loadLazyPages(): Promise<typeof import('./lazyPages')> {
-  lazyPages ??= import('./lazyPages').catch((error: unknown) => {
-    lazyPages = null
-    throw error
-  })
-  return lazyPages
-}
+export const loadLazyPages: () => Promise<typeof import('./lazyPages')> = loadOnce(() => import('./lazyPages'))
 
 let prefetching = false
 

@@ -1,27 +1,21 @@
 // The kit's toast, loading indicator and modal dialog. Pages and the request channel use only
 // these, so that tests can observe them. The kit's code comes a moment after the first screen
 // (kit.ts); a call made before it came runs as soon as it is here, in the order of the calls.
+import { loadOnce } from '@/utils/loadOnce'
+
 type Kit = typeof import('./kit')
 
 let kit: Kit | null = null
-let kitLoading: Promise<Kit> | null = null
 const waiting: ((kit: Kit) => void)[] = []
 
 /** Fetches the kit once; a failed fetch is tried again on the next call. */
-export function loadKit(): Promise<Kit> {
-  kitLoading ??= import('./kit').then(
-    (loaded) => {
-      kit = loaded
-      for (const run of waiting.splice(0)) run(loaded)
-      return loaded
-    },
-    (error: unknown) => {
-      kitLoading = null
-      throw error
-    },
-  )
-  return kitLoading
-}
+export const loadKit: () => Promise<Kit> = loadOnce(() =>
+  import('./kit').then((loaded) => {
+    kit = loaded
+    for (const run of waiting.splice(0)) run(loaded)
+    return loaded
+  }),
+)
 
 function withKit(run: (kit: Kit) => void): void {
   if (kit) {

@@ -4,8 +4,9 @@
 import { platform } from '@/platform'
 import type * as Cipher from './cipher'
 
+import { loadOnce } from './loadOnce'
+
 let loaded: typeof Cipher | null = null
-let loading: Promise<typeof Cipher> | null = null
 
 /** The cipher once its code is here, else null. */
 export const loadedCipher = (): typeof Cipher | null => loaded
@@ -14,13 +15,6 @@ const firstScreenShown = () => new Promise<void>((resolve) => platform().app.whe
 
 /** The cipher's code, fetched once the first screen is shown, and once; a failed fetch is tried
  * again on the next call. */
-export function loadCipher(): Promise<typeof Cipher> {
-  loading ??= firstScreenShown().then(() => import('./cipher')).then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null
-      throw error
-    },
-  )
-  return loading
-}
+export const loadCipher: () => Promise<typeof Cipher> = loadOnce(() =>
+  firstScreenShown().then(() => import('./cipher')).then((module) => (loaded = module)),
+)

@@ -66,6 +66,18 @@ export interface ChatMsgMutations {
 
 const CACHE_KEY_PREFIX = 'sockets-cache-key-'
 
+/** The storage key of each field kept under a key of its own. */
+const STORED = {
+  chatNearbyId: 'sockets-nearbyid',
+  chatTargetId: 'sockets-targetid',
+  chatTargetGroupId: 'sockets-groupid',
+  chatTargetPrivateId: 'sockets-privateid',
+  totalPrivateMsgs: 'sockets-private-msgstotal',
+  unreadMsgNums: 'sockets-private-unreadmsgs',
+  chatMsgType: 'sockets-msg-type',
+  circleGroupInfo: 'sockets-group-info',
+} as const satisfies Partial<Record<keyof ChatMsgState, string>>
+
 function storedText(key: string): string {
   const value = local.get(key)
   return typeof value === 'string' ? value : idText(value)
@@ -88,18 +100,18 @@ const keep = (key: string, value: unknown) => local.set(key, JSON.parse(JSON.str
 function initialState(): ChatMsgState {
   const cachedChatKey = CACHE_KEY_PREFIX + myId()
   return {
-    chatNearbyId: storedText('sockets-nearbyid'),
-    chatTargetId: storedText('sockets-targetid'),
-    chatTargetGroupId: storedText('sockets-groupid'),
-    chatTargetPrivateId: storedText('sockets-privateid'),
+    chatNearbyId: storedText(STORED.chatNearbyId),
+    chatTargetId: storedText(STORED.chatTargetId),
+    chatTargetGroupId: storedText(STORED.chatTargetGroupId),
+    chatTargetPrivateId: storedText(STORED.chatTargetPrivateId),
     cachedChatKey,
     cachedChatMsgs: storedRecord<CachedChats>(cachedChatKey),
     cachedGroupChatMsgs: [],
     cachedPrivateChatMsgs: [],
-    totalPrivateMsgs: storedRecord<Record<string, string[]>>('sockets-private-msgstotal'),
-    unreadMsgNums: storedCount('sockets-private-unreadmsgs'),
-    chatMsgType: storedText('sockets-msg-type'),
-    circleGroupInfo: storedRecord<Record<string, StoredValue>>('sockets-group-info'),
+    totalPrivateMsgs: storedRecord<Record<string, string[]>>(STORED.totalPrivateMsgs),
+    unreadMsgNums: storedCount(STORED.unreadMsgNums),
+    chatMsgType: storedText(STORED.chatMsgType),
+    circleGroupInfo: storedRecord<Record<string, StoredValue>>(STORED.circleGroupInfo),
   }
 }
 
@@ -118,35 +130,22 @@ function cache(): Cache {
   return loaded
 }
 
+/** A mutation that sets a field and writes it through under its key. */
+function setField<F extends keyof typeof STORED>(field: F) {
+  return (state: ChatMsgState, value: ChatMsgState[F]): void => {
+    state[field] = value
+    keep(STORED[field], value)
+  }
+}
+
 const mutations: { [K in keyof ChatMsgMutations]: (state: ChatMsgState, payload: ChatMsgMutations[K]) => void } = {
-  ADD_UNREAD_MSGNUMS(state, n) {
-    state.unreadMsgNums = n
-    keep('sockets-private-unreadmsgs', n)
-  },
-  ADD_NEARBY_ID(state, id) {
-    state.chatNearbyId = id
-    keep('sockets-nearbyid', id)
-  },
-  ADD_TARGET_ID(state, id) {
-    state.chatTargetId = id
-    keep('sockets-targetid', id)
-  },
-  ADD_MSG_TYPE(state, type) {
-    state.chatMsgType = type
-    keep('sockets-msg-type', type)
-  },
-  ADD_CIRCLE_GROUP_INFO(state, info) {
-    state.circleGroupInfo = { ...info }
-    keep('sockets-group-info', state.circleGroupInfo)
-  },
-  UPDATE_TARGET_GROUPID(state, id) {
-    state.chatTargetGroupId = id
-    keep('sockets-groupid', id)
-  },
-  UPDATE_TARGET_PRIVATEID(state, id) {
-    state.chatTargetPrivateId = id
-    keep('sockets-privateid', id)
-  },
+  ADD_UNREAD_MSGNUMS: setField('unreadMsgNums'),
+  ADD_NEARBY_ID: setField('chatNearbyId'),
+  ADD_TARGET_ID: setField('chatTargetId'),
+  ADD_MSG_TYPE: setField('chatMsgType'),
+  ADD_CIRCLE_GROUP_INFO: (state, info) => setField('circleGroupInfo')(state, { ...info }),
+  UPDATE_TARGET_GROUPID: setField('chatTargetGroupId'),
+  UPDATE_TARGET_PRIVATEID: setField('chatTargetPrivateId'),
   UPDATE_CACHE_MSGS(state, m) {
     cache().change.cache(state, m)
     keep(state.cachedChatKey, state.cachedChatMsgs)
@@ -161,11 +160,11 @@ const mutations: { [K in keyof ChatMsgMutations]: (state: ChatMsgState, payload:
     if (cache().change.trim(state, payload)) keep(state.cachedChatKey, state.cachedChatMsgs)
   },
   UPDATE_TOTAL_PRIVATE_MSGS(state, m) {
-    if (cache().change.count(state, m)) keep('sockets-private-msgstotal', state.totalPrivateMsgs)
+    if (cache().change.count(state, m)) keep(STORED.totalPrivateMsgs, state.totalPrivateMsgs)
   },
   CLEAR_TOTAL_PRIVATE_MSGS(state, m) {
     cache().change.uncount(state, m)
-    keep('sockets-private-msgstotal', state.totalPrivateMsgs)
+    keep(STORED.totalPrivateMsgs, state.totalPrivateMsgs)
   },
 }
 
