@@ -4,7 +4,7 @@
 // slowdown. Three interleaved runs of each Lighthouse page, medians kept.
 import { spawn, spawnSync } from 'node:child_process'
 import { createInterface } from 'node:readline'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve, sep } from 'node:path'
 import Fastify from 'fastify'
@@ -16,7 +16,8 @@ import { chromiumPath } from '../scripts/chromium.mjs'
 const RUNS = 3
 // BENCH_BROWSER=first takes only the first card and the reference's LCP, BENCH_BROWSER=lighthouse
 // only the Lighthouse runs (BENCH_RUNS times, 3 by default), for a quicker look while working on
-// the first screen; the full bench takes everything.
+// the first screen; the full bench takes everything. BENCH_LHR_DIR keeps each Lighthouse report
+// there, to read what a score was made of.
 const ONLY_FIRST = process.env.BENCH_BROWSER === 'first'
 const ONLY_LIGHTHOUSE = process.env.BENCH_BROWSER === 'lighthouse'
 const OBSERVED_RUNS = Number(process.env.BENCH_RUNS ?? RUNS)
@@ -62,6 +63,7 @@ const SIGNED_IN = ({ token, latitude, longitude }) => {
 
 async function lighthouseRun(port, url, keepStorage) {
   const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage })
+  if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `${new URL(url).port}-${keepStorage ? 'kept' : 'reset'}-${Date.now()}.json`), JSON.stringify(lhr))
   const value = (id) => lhr.audits[id].numericValue
   return { score: lhr.categories.performance.score, lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), fcp: value('first-contentful-paint') }
 }
