@@ -3,20 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { readdirSync, existsSync } from 'node:fs'
 import { precompress } from './build/precompress.js'
 import { leanRuntime } from './build/leanRuntime.js'
 import { localIconFont } from './build/localIconFont.js'
 import { pageIcon } from './build/pageIcon.js'
+import { pagePopups } from './build/pagePopups.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-
-// The dev server's dependency scanner does not see the imports that the resolver injects; list
-// every Vant style entry so the first page load does not reload itself.
-const vantStyleIds = () => {
-  const es = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
-  return readdirSync(es).filter((d) => existsSync(`${es}/${d}/style/index.mjs`)).map((d) => `vant/es/${d}/style/index`)
-}
 
 // `npm run dev` serves the client with hot reload and hands every service path to the
 // reference service started beside it (`npm run serve`).
@@ -24,9 +17,12 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const servicePaths = ['/tavely', '/common', '/prod', '/uploads', '/static']
 
 export default defineConfig({
-  plugins: [leanRuntime(), localIconFont(), pageIcon(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
+  plugins: [pagePopups(), leanRuntime(), localIconFont(), pageIcon(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
   resolve: { alias: { '@': src } },
-  optimizeDeps: { include: ['vant/es', ...vantStyleIds()] },
+  // The dev server serves the kit's own modules, not one prebundled file: its Popup must be
+  // answered with the shell's (build/pagePopups.ts) there too. The kit's two dependencies are
+  // prebundled up front, so the first page load does not discover them and reload itself.
+  optimizeDeps: { include: ['vant > @vant/use', 'vant > @vant/popperjs'], exclude: ['vant'] },
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
   // The pictures under src/static are files of their own, never inlined: every page names them
   // by address (utils/assets.ts), and inlined they would all travel inside the entry script.

@@ -5,7 +5,6 @@ import './styles/base.css'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { shellPlugin } from './shell'
 import { createAppStore } from './store'
 import type { aesDecrypt, aesEncrypt } from './utils/cipher'
 import { loadCipher } from './utils/cipherLoader'
@@ -33,8 +32,6 @@ const app = createApp(App)
 // The store is reachable as `$store` and through useAppStore().
 const store = createAppStore()
 app.use(store)
-// Every pop-up of a page is closed by the back before the page.
-app.use(shellPlugin)
 app.config.globalProperties.$tools = tools
 // The cipher's code comes once the first screen is shown (utils/cipherLoader.ts); its functions
 // are reachable from the pages once it is here.

@@ -1,45 +1,46 @@
-// Makes every pop-up of the kit known to the page stack while it is open: the popup itself and
-// all that is built on it (dialog, action sheet, the pickers' popups, the search overlay), in
-// any page, without the page doing anything. The browser's back then closes the newest pop-up
-// of the page in front before it closes the page or leaves the application.
-import type { ComponentPublicInstance, Plugin } from 'vue'
-import { pageKey, type PageInstance } from './page'
+// The kit's Popup component, taught to tell the page it lies in that it is open: the popup
+// itself and all that the kit builds on it (dialog, action sheet, the pickers' popups, the search
+// overlay), in any page, without the page doing anything. The browser's back then closes the
+// newest pop-up of the page in front before it closes the page or leaves the application.
+//
+// The kit's own import of its Popup is answered with this module (build/pagePopups.ts), so the
+// component is taught once, before any popup can mount, and every importer gets it taught.
+import { inject, onBeforeUnmount, watch, type SetupContext } from 'vue'
+import Popup from 'vant/es/popup/Popup'
+import { pageKey } from './page'
 import { addPopup } from './stack'
 
-const POPUP = 'van-popup'
+export * from 'vant/es/popup/Popup'
 
-type Instance = ComponentPublicInstance & { shellPopupPage: PageInstance | null }
+type PopupSetup = (props: { show?: boolean }, context: SetupContext<['update:show']>) => unknown
 
-/** The function that records a popup as closed, by popup. */
-const closers = new WeakMap<Instance, () => void>()
-
-function closed(popup: Instance): void {
-  closers.get(popup)?.()
-  closers.delete(popup)
+/** Keeps the popup on its page's list while it shows; a popup outside pages is left alone. */
+function recordOnPage(props: { show?: boolean }, emit: SetupContext<['update:show']>['emit']): void {
+  const page = inject(pageKey, null)
+  if (!page) return
+  let release: (() => void) | null = null
+  const closed = () => {
+    release?.()
+    release = null
+  }
+  watch(
+    () => props.show === true,
+    (show) => {
+      closed()
+      // Closing asks the popup's owner to let it go, as the kit's own close does.
+      if (show) release = addPopup(page, { close: () => emit('update:show', false) })
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(closed)
 }
 
-/** Install once on the application (main.ts) and on every test mount of the shell. */
-export const shellPlugin: Plugin = {
-  install(app) {
-    app.mixin({
-      // The page a component lies in; null outside pages.
-      inject: { shellPopupPage: { from: pageKey, default: null } },
-      created(this: Instance) {
-        const page = this.shellPopupPage
-        if (this.$options.name !== POPUP || !page) return
-        this.$watch(
-          () => (this.$props as { show?: boolean }).show === true,
-          (show: boolean) => {
-            closed(this)
-            // Closing asks the popup's owner to let it go, as the kit's own close does.
-            if (show) closers.set(this, addPopup(page, { close: () => this.$emit('update:show', false) }))
-          },
-          { immediate: true },
-        )
-      },
-      beforeUnmount(this: Instance) {
-        closed(this)
-      },
-    })
-  },
+const kitSetup = Popup.setup as unknown as PopupSetup
+const taughtSetup: PopupSetup = (props, context) => {
+  const render = kitSetup(props, context)
+  recordOnPage(props, context.emit)
+  return render
 }
+Object.assign(Popup, { setup: taughtSetup })
+
+export default Popup

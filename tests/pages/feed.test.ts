@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import type { Talk } from '@/api/types'
 import { fakePlatform } from '@/platform/fake'
 import ShellView from '@/shell/ShellView.vue'
-import { currentPage, shellPlugin, shellState, startShell, switchTab } from '@/shell'
+import { currentPage, shellState, startShell, switchTab } from '@/shell'
 import { createAppStore } from '@/store'
 import { held, ok, opened, refused, sent } from '../fixtures/discovery'
 import { pictures, talk, talks } from '../fixtures/talks'
@@ -50,7 +50,7 @@ beforeEach(() => {
 async function openFeed({ refreshed = true } = {}) {
   const store = createAppStore()
   startShell()
-  const view = mount(ShellView, { global: { plugins: [store, shellPlugin] }, attachTo: document.body })
+  const view = mount(ShellView, { global: { plugins: [store] }, attachTo: document.body })
   await flushPromises()
   await switchTab(FEED)
   await eventually(() => {

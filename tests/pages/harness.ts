@@ -5,7 +5,7 @@ import { lazyPartsLoaded } from '@/components/lazyPart'
 import { vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import ShellView from '@/shell/ShellView.vue'
-import { currentPage, navigateTo, shellPlugin, shellState, startShell, switchTab, ui } from '@/shell'
+import { currentPage, navigateTo, shellState, startShell, switchTab, ui } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
 import { eventually } from '../eventually'
 
@@ -31,7 +31,7 @@ export function openTab(path: string, store: AppStore = createAppStore()): Promi
 
 async function start(store: AppStore, go: () => Promise<boolean>, url: string): Promise<Opened> {
   startShell()
-  const view = mount(ShellView, { global: { plugins: [store, shellPlugin] }, attachTo: document.body })
+  const view = mount(ShellView, { global: { plugins: [store] }, attachTo: document.body })
   // The entry page's dialogs come as it mounts them (components/lazyPart.ts).
   await lazyPartsLoaded()
   await flushPromises()

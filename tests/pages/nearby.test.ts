@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { UserCard } from '@/api/types'
 import { lazyPartsLoaded } from '@/components/lazyPart'
 import { fakePlatform } from '@/platform/fake'
-import { shellPlugin, startShell, ui } from '@/shell'
+import { startShell, ui } from '@/shell'
 import ShellView from '@/shell/ShellView.vue'
 import { createAppStore } from '@/store'
 import { card, cards, ok, opened, quota, refused, sent } from '../fixtures/discovery'
@@ -39,7 +39,7 @@ async function open(before?: (store: ReturnType<typeof createAppStore>) => void)
   const store = createAppStore()
   before?.(store)
   startShell()
-  const view = mount(ShellView, { global: { plugins: [store, shellPlugin] }, attachTo: document.body })
+  const view = mount(ShellView, { global: { plugins: [store] }, attachTo: document.body })
   // The page's dialogs come as it mounts them, as on a phone a moment after the first screen.
   await lazyPartsLoaded()
   await flushPromises()

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { eventually } from '../eventually'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { ActionSheet, Dialog, Popup } from 'vant'
+// The kit's ES modules, which the application's components are resolved to.
+import { ActionSheet, Dialog, Popup } from 'vant/es'
 import { mount, flushPromises } from '@vue/test-utils'
 import { fakePlatform } from '@/platform/fake'
 import {
   events, navigateTo, navigateBack, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload,
-  shellPlugin, shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, ui, usePage,
+  shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, ui, usePage,
 } from '@/shell'
 import ShellView from '@/shell/ShellView.vue'
 
@@ -67,7 +68,7 @@ async function start(initialUrl = '') {
   log.length = 0
   fakePlatform().history.initial = initialUrl
   startShell()
-  const view = mount(ShellView, { global: { plugins: [shellPlugin] } })
+  const view = mount(ShellView)
   await flushPromises()
   return view
 }
