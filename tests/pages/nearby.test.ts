@@ -7,6 +7,7 @@ import { startShell, ui } from '@/shell'
 import ShellView from '@/shell/ShellView.vue'
 import { createAppStore } from '@/store'
 import { card, cards, ok, opened, quota, refused, sent } from '../fixtures/discovery'
+import { eventually } from '../eventually'
 
 const SEED = { latitude: 30.2741, longitude: 120.1551 }
 
@@ -84,7 +85,7 @@ describe('with a position from an earlier run', () => {
     expect(fakePlatform().called('location.getPosition')).toEqual([])
     expect(sent('user/nearHomePage')).toEqual([{ ...SEED, page: 1, size: 10 }])
     expect(sent('user/updateUserLocation')).toEqual([SEED])
-    expect(cardsShown(view)).toHaveLength(10)
+    await eventually(() => expect(cardsShown(view)).toHaveLength(10))
     // the load-more line waits for the indicator to close
     expect(loadMore(view).exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
@@ -302,7 +303,7 @@ describe('without a position', () => {
     expect(store.getters.addrLoading).toBe(0)
     expect(sent('user/updateUserLocation')[0]).toEqual({ latitude: 30.28, longitude: 120.16 })
     expect(sent('user/nearHomePage')).toEqual([{ latitude: 30.28, longitude: 120.16, page: 1, size: 10 }])
-    expect(cardsShown(view)).toHaveLength(10)
+    await eventually(() => expect(cardsShown(view)).toHaveLength(10))
     expect(view.find('.no-location').exists()).toBe(false)
     expect(visibleDialog(view)).toHaveLength(0)
   })
@@ -359,7 +360,7 @@ describe('without a position', () => {
     fake.app.resume()
     await flushPromises()
     expect(fake.called('location.getPosition')).toHaveLength(2)
-    expect(cardsShown(view)).toHaveLength(10)
+    await eventually(() => expect(cardsShown(view)).toHaveLength(10))
     expect(view.find('.no-location').exists()).toBe(false)
     // Asked once per "去开启": a later return asks nothing.
     fake.app.resume()
@@ -397,7 +398,7 @@ describe('signing in again', () => {
     await store.dispatch('user/setUserToken', 'fresh-token')
     await flushPromises()
     expect(sent('user/nearHomePage').map((b) => b.page)).toEqual([1, 1])
-    expect(cardsShown(view)).toHaveLength(10)
+    await eventually(() => expect(cardsShown(view)).toHaveLength(10))
     expect(loadMore(view).text()).toBe('上拉或点击加载更多')
   })
 })

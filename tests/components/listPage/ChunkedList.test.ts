@@ -30,9 +30,9 @@ beforeEach(() => vi.stubGlobal('IntersectionObserver', Viewport))
 
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 
-function list(items: number[]) {
+function list(items: number[], firstScreen?: number) {
   return mount(ChunkedList<number>, {
-    props: { items, chunkSize: 20 },
+    props: { items, chunkSize: 20, ...(firstScreen === undefined ? {} : { firstScreen }) },
     slots: { default: ({ item }: { item: number }) => h('span', { class: 'item' }, String(item)) },
   })
 }
@@ -72,5 +72,29 @@ describe('a long list drawn in chunks', () => {
     // The new list's chunks are watched again.
     await flushPromises()
     expect(Viewport.current.targets).toHaveLength(2)
+  })
+
+  it('draws the first screen of a list that arrives at once a frame before the rest', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (then: FrameRequestCallback) => frames.push(then))
+    const frame = async () => {
+      for (const then of frames.splice(0)) then(0)
+      await flushPromises()
+    }
+    const view = list([], 4)
+    await view.setProps({ items: numbers(0, 10) })
+    expect(drawn(view)).toEqual(numbers(0, 4))
+    await frame()
+    expect(drawn(view)).toEqual(numbers(0, 4))
+    await frame()
+    expect(drawn(view)).toEqual(numbers(0, 10))
+
+    // More of the same list, and a list no longer than a screen, are drawn at once.
+    await view.setProps({ items: numbers(0, 20) })
+    expect(drawn(view)).toEqual(numbers(0, 20))
+    await view.setProps({ items: [] })
+    await view.setProps({ items: numbers(0, 3) })
+    expect(drawn(view)).toEqual(numbers(0, 3))
+    expect(frames).toHaveLength(0)
   })
 })
