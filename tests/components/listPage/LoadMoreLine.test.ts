@@ -35,6 +35,15 @@ describe('the load-more line in sight', () => {
     expect(line.emitted('load')).toHaveLength(2)
   })
 
+  it('held while its list draws, asks once the list is drawn and it is still in sight', async () => {
+    const line = mount(LoadMore, { props: { status: 'loadmore', empty: false, held: true } })
+    await flushPromises()
+    expect(line.emitted('load')).toBeUndefined()
+    await line.setProps({ held: false })
+    await flushPromises()
+    expect(line.emitted('load')).toHaveLength(1)
+  })
+
   it.each(['loading', 'nomore'] as const)('while "%s" asks nothing', async (status) => {
     const line = mount(LoadMore, { props: { status, empty: false } })
     await flushPromises()
