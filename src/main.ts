@@ -8,7 +8,7 @@ import { createWebPlatform } from './platform/web'
 import { createAppStore } from './store'
 import type { aesDecrypt, aesEncrypt } from './utils/cipher'
 import { loadCipher } from './utils/cipherLoader'
-import { emojiData, fromCode, fromGlyph } from './utils/emoji'
+import type { emojiData, fromCode, fromGlyph } from './utils/emoji'
 import { checkTeenagerTips } from './utils/permission'
 import { tools, type Tools } from './utils/tools'
 
@@ -40,7 +40,10 @@ void loadCipher().then(({ aesEncrypt, aesDecrypt }) => {
   app.config.globalProperties.$aesDecrypt = aesDecrypt
 }, (error: unknown) => console.warn('[main] the cipher has not loaded yet:', error))
 app.config.globalProperties.$checkTeenagerTips = () => checkTeenagerTips(store)
-app.config.globalProperties.$emojiData = emojiData
-app.config.globalProperties.$fromGlyph = fromGlyph
-app.config.globalProperties.$fromCode = fromCode
+// The emoji lookups are used in talks and chats, never on the first screen: their code comes
+// with the first call, then the catalogue they read.
+const emoji = () => import('./utils/emoji')
+app.config.globalProperties.$emojiData = () => emoji().then((e) => e.emojiData())
+app.config.globalProperties.$fromGlyph = (glyph, style) => emoji().then((e) => e.fromGlyph(glyph, style))
+app.config.globalProperties.$fromCode = (code, style) => emoji().then((e) => e.fromCode(code, style))
 app.mount('#app')

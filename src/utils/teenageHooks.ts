@@ -5,9 +5,8 @@ import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import { platform } from '@/platform'
 import { currentPage, navigateTo } from '@/shell'
 import type { AppStore } from '@/store'
-import {
-  LOCK_EXPIRY_MS, checkTeenager, checkTeenagerMode, checkTeenagerTime, setTimerTeenager, stopTimerTeenager, timerTeenager,
-} from './permission'
+import { checkTeenager, checkTeenagerMode } from './permission'
+import { LOCK_EXPIRY_MS, checkTeenagerTime, setTimerTeenager, stopTimerTeenager, timerTeenager } from './teenageTime'
 
 const LOCK_PAGE = 'pagesOnw/setting/teenagelock'
 /** The pages a lock leads to: the password that lifts it and the reset of a forgotten one. */

@@ -1,21 +1,21 @@
 import type { Platform } from '../types'
 import { createWebApp } from './app'
-import { webClipboard } from './clipboard'
 import { webDevice } from './device'
 import { webFiles } from './files'
+import { onFirstUse } from './firstUse'
 import { createWebHistory } from './history'
 import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMedia } from './media'
 import { webOneTap } from './oneTap'
 import { webPayment } from './payment'
-import { createWebPush } from './push'
 import { webScreen } from './screen'
 import { webSqlite } from './sqlite'
 import { createWebStorage } from './storage'
 import { webWebView } from './webView'
 
-/** The platform services of a browser or WebView. */
+/** The platform services of a browser or WebView. The code of the clipboard and of push comes
+ * with their first call: the first screen waits for neither. */
 export function createWebPlatform(): Platform {
   return {
     storage: createWebStorage(),
@@ -23,11 +23,14 @@ export function createWebPlatform(): Platform {
     location: webLocation,
     device: webDevice,
     screen: webScreen,
-    push: createWebPush(),
+    push: onFirstUse(() => import('./push').then((m) => m.createWebPush()), {
+      setLoggingEnabled: true, init: true, addConnectEventListener: true, getRegistrationID: true, isPushStopped: true,
+      setAlias: true, addNotificationListener: true, addLocalNotification: true,
+    }),
     oneTap: webOneTap,
     payment: webPayment,
     media: webMedia,
-    clipboard: webClipboard,
+    clipboard: onFirstUse(() => import('./clipboard').then((m) => m.webClipboard), { setText: true }),
     app: createWebApp(),
     sqlite: webSqlite,
     files: webFiles,

@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest'
+import { onFirstUse } from '@/platform/web/firstUse'
+import { createWebPlatform } from '@/platform/web'
+import type { PushService } from '@/platform'
+
+interface Counter {
+  add(n: number): Promise<number>
+  tell(callback: (total: number) => void): void
+}
+
+function counter(): Counter {
+  let total = 0
+  return {
+    add: (n) => Promise.resolve((total += n)),
+    tell: (callback) => callback(total),
+  }
+}
+
+describe('a service fetched with its first call', () => {
+  it('is not fetched before a call, and makes the calls made meanwhile in their order', async () => {
+    let release!: () => void
+    const load = vi.fn(() => new Promise<Counter>((resolve) => (release = () => resolve(counter()))))
+    const service = onFirstUse(load, { add: true, tell: true })
+    expect(load).not.toHaveBeenCalled()
+    const told: number[] = []
+    const sums = [service.add(2), service.add(3)]
+    service.tell((total) => told.push(total))
+    expect(load).toHaveBeenCalledTimes(1)
+    release()
+    expect(await Promise.all(sums)).toEqual([2, 5])
+    await vi.waitFor(() => expect(told).toEqual([5]))
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails the call whose fetch failed, and fetches again on the next call', async () => {
+    const load = vi.fn<() => Promise<Counter>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(counter())
+    const service = onFirstUse(load, { add: true, tell: true })
+    await expect(service.add(1)).rejects.toThrow('offline')
+    await expect(service.add(1)).resolves.toBe(1)
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('gives the browser platform a push that keeps its contract through the wait', async () => {
+    const push: PushService = createWebPlatform().push
+    push.init()
+    const id = await new Promise<string>((resolve) => push.getRegistrationID(resolve))
+    expect(id).toMatch(/^[0-9a-f]{19}$/)
+  })
+})
