@@ -25,3 +25,18 @@ export const LOW_BALANCE = '账户余额不足！'
 /** The longest texts the service takes, in characters; the client's fields stop there, so that
  *  nobody types what would only be refused. */
 export const TextLimit = { nickname: 20, wechatAccount: 40, inviteCode: 32, searchName: 32, realName: 30 } as const
+
+/** The widths, in device pixels, the image host scales a picture to: a list asks for the rung
+ *  at or above the width it draws at, so that a picture has few scaled copies and the lists that
+ *  draw it at nearby sizes share them. */
+export const PICTURE_WIDTHS = [80, 120, 160, 240, 320, 480, 640, 960] as const
+
+/** The rung for a picture drawn `width` device pixels wide, or null when it is wider than the
+ *  top rung (the original is asked for then). */
+export function pictureWidthFor(width: number): number | null {
+  return PICTURE_WIDTHS.find((rung) => rung >= width) ?? null
+}
+
+/** The query that asks the image host for a picture scaled to `width` pixels wide (the object
+ *  store's own form; a host that does not know it answers the original). */
+export const RESIZE_QUERY = 'x-oss-process=image/resize,w_'
