@@ -5,6 +5,7 @@ import type { SqlJsStatic } from 'sql.js'
 import { platform } from './index'
 import { createSqlDatabases } from './sqlDatabases'
 import type {
+  Display,
   HttpFailure,
   HttpReply,
   HttpRequest,
@@ -207,9 +208,14 @@ export function createFakePlatform() {
     imei: '860000000000001' as string | null,
     /** Signed bytes of wlan0's hardware address; [] when there is none. */
     wlan0: [] as number[],
+    /** Device pixels per CSS pixel; the window's width is the system info's. */
+    pixelRatio: 2,
     systemInfo(): SystemInfo {
       record('device', 'systemInfo', [])
       return { ...device.info }
+    },
+    display(): Display {
+      return { pixelRatio: device.pixelRatio, windowWidth: device.info.windowWidth }
     },
     queryImei(): Promise<string> {
       record('device', 'queryImei', [])

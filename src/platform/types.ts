@@ -97,8 +97,18 @@ export interface SystemInfo {
   windowHeight: number
 }
 
+/** How the screen draws at this moment. */
+export interface Display {
+  /** Device pixels per CSS pixel. */
+  pixelRatio: number
+  /** The window's width in CSS pixels. */
+  windowWidth: number
+}
+
 export interface DeviceService {
   systemInfo(): SystemInfo
+  /** A cheap read, unlike systemInfo: the lists ask it for every picture they draw. */
+  display(): Display
   /** The device's IMEI; rejects when the device will not tell. */
   queryImei(): Promise<string>
   /** Hardware address bytes of `wlan0` as signed bytes, or [] when there is none. */

@@ -103,24 +103,28 @@ describe('the feed', () => {
     expect(item!.querySelector('img[alt="会员"]')).not.toBeNull()
   })
 
+  // On the fake phone a single picture (420 rpx) is drawn 436.8 device pixels wide, a grid's
+  // (180 rpx) 187.2: they are asked for at the ladder's 480 and 240; the preview shows originals.
   it.each([
-    ['one picture', pictures(1), 'single', 1],
-    ['twelve pictures', pictures(12), 'grid', 9],
-    ['"null"', 'null', null, 0],
-    ['nothing', '', null, 0],
-  ])('shows %s as its picture area, and previews what it shows from the one tapped', async (_case, img, layout, shown) => {
+    ['one picture', pictures(1), 'single', 1, 480],
+    ['twelve pictures', pictures(12), 'grid', 9, 240],
+    ['"null"', 'null', null, 0, 0],
+    ['nothing', '', null, 0, 0],
+  ])('shows %s as its picture area, and previews what it shows from the one tapped', async (_case, img, layout, shown, width) => {
     serve(() => [talk(1, { img })])
     await openFeed()
     const area = items()[0]!.querySelector('.pictures')
     expect(area?.classList.contains(layout ?? '') ?? null).toBe(layout === null ? null : true)
     const boxes = items()[0]!.querySelectorAll<HTMLButtonElement>('.picture')
     expect(boxes).toHaveLength(shown)
-    for (const box of boxes) expect(box.querySelector('img')!.getAttribute('loading')).toBe('lazy')
+    const originals = Array.from({ length: shown }, (_, i) => `https://img.example/talk/${i + 1}.jpg`)
+    for (const [i, box] of [...boxes].entries()) {
+      expect(box.querySelector('img')!.getAttribute('loading')).toBe('lazy')
+      expect(box.querySelector('img')!.getAttribute('src')).toBe(`${originals[i]}?x-oss-process=image/resize,w_${width}`)
+    }
     if (shown === 0) return
     await tap(boxes[shown - 1]!)
-    const [preview] = fakePlatform().media.previews
-    expect(preview!.urls).toHaveLength(shown)
-    expect(preview!.current).toBe(shown - 1)
+    expect(fakePlatform().media.previews).toEqual([{ urls: originals, current: shown - 1 }])
   })
 
   it('"附近" asks with the store\'s position from page 1, and a refresh keeps it', async () => {

@@ -110,7 +110,7 @@ export function multipartBody(field: string, fileName: string, bytes: Buffer, ty
 export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 /** Uploads a picture as the user and answers the address the service gave it. */
-export async function uploadPicture(s: TestService, token: string, bytes = PNG_BYTES): Promise<string> {
+export async function uploadPicture(s: TestService, token: string, bytes: Buffer = PNG_BYTES): Promise<string> {
   const { payload, contentType } = multipartBody('file', 'a.png', bytes)
   const res = await s.app.inject({ method: 'POST', url: '/tavely/v1/api/common/upload', headers: { 'content-type': contentType, 'x-app-token': token }, payload })
   const reply = res.json<{ code: number; msg: string; data: { url: string } }>()

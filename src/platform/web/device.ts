@@ -1,4 +1,4 @@
-import type { DeviceService, SystemInfo } from '../types'
+import type { DeviceService, Display, SystemInfo } from '../types'
 import { privateValue } from './storage'
 import { appVersion } from './app'
 
@@ -44,6 +44,9 @@ export const webDevice: DeviceService = {
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
     }
+  },
+  display(): Display {
+    return { pixelRatio: window.devicePixelRatio || 1, windowWidth: window.innerWidth }
   },
   queryImei() {
     return Promise.reject(new Error('a browser does not tell the IMEI'))
