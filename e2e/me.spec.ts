@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { violations } from './axe'
+import { sizedOriginals } from './pictures'
 import { call, signIn } from './session'
 
 const MY = 'pages/tabber/My/My'
@@ -183,7 +184,7 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   const theirs = layer(guest, OTHERS_HOME)
   await expect(theirs.locator('.name').first()).toHaveText('晚风徐来')
   await expect(theirs.getByRole('heading', { name: '相册(2)' })).toBeVisible()
-  expect(await theirs.locator('.album .photo img').evaluateAll((pictures) => pictures.map((p) => p.getAttribute('src')))).toEqual([third, second])
+  expect(await sizedOriginals(theirs.locator('.album .photo img'))).toEqual([third, second])
   await shot(guest, '7a-home-seen-by-guest')
   // The guest also unlocks the WeChat id: that is a view, the home page alone a visit.
   expect(await call<string>(guest.request, 'user/unlockWechat', { type: 0, uid }, guestToken)).toBe('wanfeng_2025')

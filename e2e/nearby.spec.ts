@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { violations } from './axe'
+import { expectSharp, sizedOriginals } from './pictures'
 import { SEED_CENTRE, call, register, signIn, signInBySms } from './session'
 
 const NEARBY = 'pages/tabber/nearby/nearby'
@@ -35,6 +36,10 @@ test('a signed-in user lists the people around, pages on, meets the newcomer vei
   const firstDistances = await distances(layer(page))
   expect(firstDistances).toEqual([...firstDistances].sort((a, b) => a - b))
   await expect(cards(page).first().locator('.place')).toHaveText(/^杭州市 · \d+(\.\d\d km| m)$/)
+  // The first card's pictures are asked for at the size they are drawn, and are sharp at it.
+  const firstPictures = cards(page).first().locator('img.avatar, img.photo')
+  await sizedOriginals(firstPictures)
+  await expectSharp(firstPictures)
 
   // Scrolling to the end of the list brings the next page, still nearest first.
   await layer(page).getByRole('button', { name: '上拉或点击加载更多' }).scrollIntoViewIfNeeded()

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { mkdirSync } from 'node:fs'
 import type { UserInfo } from '../src/api/types'
 import { violations } from './axe'
+import { sizedOriginals } from './pictures'
 import { call, signIn } from './session'
 
 // The talks against the service: one account publishes a talk with two pictures reordered by
@@ -91,7 +92,7 @@ test('publish with reordered pictures, like, open the author from another accoun
   await expect(layer(author, PUBLISH)).toHaveCount(0)
   const mine = feed.locator('.talk').first()
   await expect(mine).toContainText(content)
-  expect(await mine.locator('.picture img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))).toEqual([uploaded[1], uploaded[0]])
+  expect(await sizedOriginals(mine.locator('.picture img'))).toEqual([uploaded[1], uploaded[0]])
   const like = mine.getByRole('button', { name: /^点赞/ })
   await expect(like).toHaveAttribute('aria-pressed', 'false')
   await like.click()
