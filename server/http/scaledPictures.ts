@@ -5,7 +5,7 @@ import { stat } from 'node:fs/promises'
 import { relative, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pictureWidthFor, RESIZE_QUERY } from '../../src/api/values'
-import { scaledCopy } from '../pictures/scaled'
+import { copyPath, scaledCopy } from '../pictures/scaled'
 
 /** Answers a picture of the folder asked for with the thumbnail query scaled to the ladder's
  *  width at or above the one asked for. Anything else, a width above the ladder's top, a
@@ -31,6 +31,6 @@ async function scaledFile(url: string, prefix: string, root: string, scaledRoot:
   if (path.split('/').some((part) => part === '' || part.startsWith('.')) || /[\\\0]/.test(path)) return null
   const original = resolve(root, path)
   if (!original.startsWith(root + sep) || !(await stat(original)).isFile()) return null
-  const copy = resolve(scaledRoot, String(width), `${path}.png`)
+  const copy = copyPath(scaledRoot, width, path)
   return (await scaledCopy(original, copy, width)) ? relative(scaledRoot, copy) : null
 }

@@ -1,9 +1,11 @@
 // Pictures scaled down to the width a list draws them at, made once and kept on disk. The
 // scaler is resvg, which the service already draws its own pictures with: it renders an SVG
 // holding the stored picture at the wanted width, in a worker thread, and gives PNG.
+import { rmSync } from 'node:fs'
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
-import { dirname } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import { renderAsync } from '@resvg/resvg-js'
+import { PICTURE_WIDTHS } from '../../src/api/values'
 import { readPictureHeader } from './header'
 
 // A picture this large (a small file can hold one) is not decoded here; it is served as it is.
@@ -26,6 +28,15 @@ export async function scalePicture(bytes: Buffer, width: number): Promise<Buffer
 function hasInk(pixels: Buffer): boolean {
   for (let alpha = 3; alpha < pixels.length; alpha += 4) if (pixels[alpha] !== 0) return true
   return false
+}
+
+/** Where the copy of the picture at `path` (inside its folder) `width` pixels wide is kept, in
+ *  the folder of that folder's copies: one folder a width, each copy a PNG. */
+export const copyPath = (copies: string, width: number, path: string) => resolve(copies, String(width), `${path}.png`)
+
+/** Removes every copy of a picture, as the picture itself is removed. */
+export function removeCopies(copies: string, path: string): void {
+  for (const width of PICTURE_WIDTHS) rmSync(copyPath(copies, width, path), { force: true })
 }
 
 const making = new Map<string, Promise<boolean>>()

@@ -12,7 +12,8 @@ import { ApiError, Code, conflict, refused } from '../http/envelope'
 import { isMobile } from '../http/fields'
 import { limited, publicOperation, userOperation, type Domain, type RequestContext, type RequestLimit, type Services } from '../http/operation'
 import { isPlainObject, noFields, oneOf, optional, record, text, int, withDefault } from '../http/schema'
-import { uploadsDir } from '../http/static'
+import { scaledDir, uploadsDir } from '../http/static'
+import { removeCopies } from '../pictures/scaled'
 import type { Rules } from '../rules/index'
 
 const WRONG_CODE = '验证码错误'
@@ -130,6 +131,7 @@ export const accountsDomain: Domain = {
         })()
         for (const name of files) {
           try {
+            removeCopies(scaledDir(settings, 'uploads'), name)
             unlinkSync(resolve(uploadsDir(settings), name))
           } catch (error) {
             log.warn({ err: error, name }, 'uploaded file of a cancelled account could not be removed')

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { renderPng } from '../../server/pictures/render'
+import { sceneSvg } from '../../server/pictures/scene'
 import { SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, signIn, startService, type TestService } from './helpers'
 
 const clock = fakeClock()
@@ -112,9 +114,9 @@ describe('sessions', () => {
     expect((await s.call('user/info/me', undefined, { token: b.token })).code).toBe(0)
   })
 
-  it('removes the account, its sessions, its data and its uploaded files at cancellation', async () => {
+  it('removes the account, its sessions, its data and its uploaded files (and their scaled copies) at cancellation', async () => {
     const user = await makeUser(s, { position: { latitude: 30.27, longitude: 120.15 } })
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const png = renderPng(sceneSvg(1), 600)
     const { payload, contentType } = multipartBody('file', 'a.png', png)
     const up = await s.app.inject({
       method: 'POST',
@@ -122,12 +124,17 @@ describe('sessions', () => {
       headers: { 'content-type': contentType, 'x-app-token': user.token },
       payload,
     })
-    const file = join(s.dir, 'uploads', up.json<{ data: { fileName: string } }>().data.fileName)
+    const name = up.json<{ data: { fileName: string } }>().data.fileName
+    const file = join(s.dir, 'uploads', name)
     expect(existsSync(file)).toBe(true)
+    const copies = [160, 240].map((width) => join(s.dir, 'scaled', 'uploads', String(width), `${name}.png`))
+    for (const width of [160, 240]) await s.app.inject({ method: 'GET', url: `/uploads/${name}?x-oss-process=image/resize,w_${width}` })
+    for (const copy of copies) expect(statSync(copy).size).toBeGreaterThan(0)
 
     expect((await s.call('user/account/cancel', undefined, { token: user.token })).code).toBe(0)
     expect((await s.call('user/info/me', undefined, { token: user.token })).code).toBe(401)
     expect(existsSync(file)).toBe(false)
+    for (const copy of copies) expect(existsSync(copy)).toBe(false)
     const db = s.app.services.db
     for (const table of ['users', 'sessions', 'user_locations', 'uploads']) {
       expect(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(), table).toBe(0)

@@ -82,7 +82,7 @@ describe('a picture asked for scaled', () => {
     const replies = await Promise.all([130, 150, 160, 121, 140].map((w) => get(resize(path, w))))
     expect(pngWidth(replies[0]!.rawPayload)).toBe(160)
     for (const reply of replies) expect(reply.rawPayload.equals(replies[0]!.rawPayload)).toBe(true)
-    const folder = join(scaledDir(s.settings), 'prod', '160', 'test')
+    const folder = join(scaledDir(s.settings, 'prod'), '160', 'test')
     expect(readdirSync(folder)).toEqual(['kept.jpg.png'])
     const made = statSync(join(folder, 'kept.jpg.png')).mtimeMs
     await get(resize(path, 155))
