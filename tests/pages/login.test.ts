@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/platform/fake'
 import { ui } from '@/shell'
 import { byPlaceholder, button, openPage, settle, tap, type, watchToasts, type Opened } from './harness'
@@ -12,6 +12,11 @@ const LOGIN = '/pagesOnw/login/login'
 const ok = (data: unknown) => ({ code: 0, msg: '', data })
 
 let toasts: () => string[]
+
+// Where the plug-in is there, the page fetches its one-tap code when it is created. Loaded once
+// before the tests, it is at hand at once, so every test reads the plug-in's calls right after
+// the page opens, whichever test ran first.
+beforeAll(() => import('@/pagesOnw/login/oneTap'))
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

@@ -156,6 +156,8 @@ describe('leaving the application', () => {
     vi.spyOn(window, 'close').mockImplementation(() => undefined)
     webApp.quit()
     expect(document.getElementById('app')?.hasAttribute('inert')).toBe(true)
+    // The closing screen's code comes with the first quit.
+    await vi.dynamicImportSettled()
     expect(document.querySelector('[role="status"]')?.textContent).toBe('澜栖已退出')
     expect(webApp.version).toMatch(/^\d+\.\d+\.\d+$/)
   })
@@ -169,6 +171,7 @@ describe('leaving the application', () => {
     webApp.onVisibilityChange((visible) => seen.push(visible))
     expect(webApp.isVisible()).toBe(true)
     webApp.quit(['宵禁中', '明天06:00之后重新打开'])
+    await vi.dynamicImportSettled()
     expect([...document.querySelectorAll('body > div p')].map((p) => p.textContent)).toEqual(['澜栖已退出', '宵禁中', '明天06:00之后重新打开'])
     expect(webApp.isVisible()).toBe(false)
     expect(seen).toEqual([false])

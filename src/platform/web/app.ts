@@ -30,35 +30,6 @@ function firstScreenShown(): Promise<void> {
   return shown
 }
 
-// A browser tab cannot end itself, so leaving the application ends the session: the app's view
-// goes inert under a closing screen, and only opening the address again brings it back.
-function showEndedScreen(reason: string[]): void {
-  document.getElementById('app')?.setAttribute('inert', '')
-  const screen = document.createElement('div')
-  screen.style.cssText =
-    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;' +
-    'padding:0 32px;text-align:center;background:var(--color-page);color:var(--color-gold);font-size:16px;z-index:2147483647'
-  const text = document.createElement('p')
-  text.setAttribute('role', 'status')
-  text.style.margin = '0'
-  text.textContent = '澜栖已退出'
-  const lines = reason.map((line) => {
-    const p = document.createElement('p')
-    p.style.cssText = 'margin:-12px 0 0;color:var(--color-text-soft);font-size:14px;line-height:1.6'
-    p.textContent = line
-    return p
-  })
-  const again = document.createElement('button')
-  again.type = 'button'
-  again.textContent = '重新打开'
-  again.style.cssText =
-    'margin-top:8px;padding:10px 28px;border:1px solid var(--color-gold);border-radius:20px;background:transparent;color:var(--color-gold);font-size:15px'
-  // A fresh start at the entry page: the rules of a start (the teenage curfew among them) apply again.
-  again.addEventListener('click', () => window.location.assign(window.location.pathname))
-  screen.append(text, ...lines, again)
-  document.body.append(screen)
-}
-
 export function createWebApp(): AppService {
   let ended = false
   const isVisible = () => !ended && document.visibilityState === 'visible'
@@ -101,7 +72,13 @@ export function createWebApp(): AppService {
       if (ended) return
       ended = true
       window.close()
-      showEndedScreen(reason)
+      // The view goes inert at once; the closing screen over it is drawn by code of its own,
+      // fetched only here.
+      document.getElementById('app')?.setAttribute('inert', '')
+      void import('./endedScreen').then(
+        ({ showEndedScreen }) => showEndedScreen(reason),
+        (error: unknown) => console.error('[app] the closing screen has not loaded:', error),
+      )
       tellVisibility()
     },
     version: appVersion,
