@@ -9,6 +9,7 @@ import { createAppStore } from './store'
 import type { aesDecrypt, aesEncrypt } from './utils/cipher'
 import { loadCipher } from './utils/cipherLoader'
 import type { emojiData, fromCode, fromGlyph } from './utils/emoji'
+import { loadOnce } from './utils/loadOnce'
 import { checkTeenagerTips } from './utils/permission'
 import { tools, type Tools } from './utils/tools'
 
@@ -42,7 +43,7 @@ void loadCipher().then(({ aesEncrypt, aesDecrypt }) => {
 app.config.globalProperties.$checkTeenagerTips = () => checkTeenagerTips(store)
 // The emoji lookups are used in talks and chats, never on the first screen: their code comes
 // with the first call, then the catalogue they read.
-const emoji = () => import('./utils/emoji')
+const emoji = loadOnce(() => import('./utils/emoji'))
 app.config.globalProperties.$emojiData = () => emoji().then((e) => e.emojiData())
 app.config.globalProperties.$fromGlyph = (glyph, style) => emoji().then((e) => e.fromGlyph(glyph, style))
 app.config.globalProperties.$fromCode = (code, style) => emoji().then((e) => e.fromCode(code, style))

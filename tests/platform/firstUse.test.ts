@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { onFirstUse } from '@/platform/web/firstUse'
 import { createWebPlatform } from '@/platform/web'
 import type { PushService } from '@/platform'
@@ -45,5 +45,41 @@ describe('a service fetched with its first call', () => {
     push.init()
     const id = await new Promise<string>((resolve) => push.getRegistrationID(resolve))
     expect(id).toMatch(/^[0-9a-f]{19}$/)
+  })
+})
+
+describe('the browser platform at the start', () => {
+  afterEach(() => {
+    vi.doUnmock('@/platform/web/push')
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('fetches push, which the start calls at once, only once the first screen is shown', async () => {
+    vi.useFakeTimers()
+    // A browser that tells paint times, before its first paint: the first screen is not shown
+    // until the paint, or the second the wait for it lasts at most.
+    vi.stubGlobal('PerformanceObserver', class {
+      static supportedEntryTypes = ['paint']
+      observe(): void {}
+      disconnect(): void {}
+    })
+    vi.resetModules()
+    const made = vi.fn()
+    vi.doMock('@/platform/web/push', async (importOriginal) => {
+      const original = await importOriginal<typeof import('@/platform/web/push')>()
+      return { createWebPush: () => (made(), original.createWebPush()) }
+    })
+    const { createWebPlatform: freshPlatform } = await import('@/platform/web')
+    const push = freshPlatform().push
+    push.init()
+    const told = vi.fn()
+    push.isPushStopped(told)
+    await vi.dynamicImportSettled()
+    expect(made).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.dynamicImportSettled()
+    await vi.waitFor(() => expect(told).toHaveBeenCalledWith(false))
+    expect(made).toHaveBeenCalledTimes(1)
   })
 })

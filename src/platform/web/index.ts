@@ -15,15 +15,18 @@ import { createWebStorage } from './storage'
 import { webWebView } from './webView'
 
 /** The platform services of a browser or WebView. The code of the clipboard and of push comes
- * with their first call: the first screen waits for neither. */
+ * with their first call; push, which the start calls at once, is fetched once the first screen is
+ * shown, so that nothing is fetched in front of it. */
 export function createWebPlatform(): Platform {
+  const app = createWebApp()
+  const firstScreenShown = () => new Promise<void>((resolve) => app.whenShown(resolve))
   return {
     storage: createWebStorage(),
     http: webHttp,
     location: webLocation,
     device: webDevice,
     screen: webScreen,
-    push: onFirstUse(() => import('./push').then((m) => m.createWebPush()), {
+    push: onFirstUse(() => firstScreenShown().then(() => import('./push')).then((m) => m.createWebPush()), {
       setLoggingEnabled: true, init: true, addConnectEventListener: true, getRegistrationID: true, isPushStopped: true,
       setAlias: true, addNotificationListener: true, addLocalNotification: true,
     }),
@@ -31,7 +34,7 @@ export function createWebPlatform(): Platform {
     payment: webPayment,
     media: webMedia,
     clipboard: onFirstUse(() => import('./clipboard').then((m) => m.webClipboard), { setText: true }),
-    app: createWebApp(),
+    app,
     sqlite: webSqlite,
     files: webFiles,
     history: createWebHistory(),
