@@ -50,6 +50,17 @@ describe('user agent', () => {
     expect(readUserAgent(agent, touchPoints)).toMatchObject(expected)
   })
 
+  it('tells the display as it is after the window changes (a turned phone, a zoom)', () => {
+    // The test browser's own way to change its window (it sends the resize event).
+    const resize = (to: { width: number; height: number; devicePixelRatio: number }) =>
+      (window as unknown as { happyDOM: { setViewport(size: typeof to): void } }).happyDOM.setViewport(to)
+    webDevice.display()
+    resize({ width: 412, height: 915, devicePixelRatio: 1.75 })
+    expect(webDevice.display()).toEqual({ pixelRatio: 1.75, windowWidth: 412 })
+    resize({ width: 390, height: 844, devicePixelRatio: 3 })
+    expect(webDevice.display()).toEqual({ pixelRatio: 3, windowWidth: 390 })
+  })
+
   it('tells no IMEI and no wlan0 address', async () => {
     await expect(webDevice.queryImei()).rejects.toThrow()
     expect(webDevice.wlan0Address()).toEqual([])

@@ -31,6 +31,18 @@ function randomId(): string {
   return globalThis.crypto.randomUUID().replace(/-/g, '')
 }
 
+// Asked for by every picture a list draws. Reading the window's width can make the browser lay
+// the page out there and then, in the middle of drawing the list: it is read once, and again
+// after the window changes (a turned phone, a zoom).
+let display: Display | null = null
+function currentDisplay(): Display {
+  if (display === null) {
+    display = { pixelRatio: window.devicePixelRatio || 1, windowWidth: window.innerWidth }
+    window.addEventListener('resize', () => (display = null), { once: true, passive: true })
+  }
+  return display
+}
+
 export const webDevice: DeviceService = {
   systemInfo(): SystemInfo {
     const facts = readUserAgent(navigator.userAgent, navigator.maxTouchPoints)
@@ -45,9 +57,7 @@ export const webDevice: DeviceService = {
       windowHeight: window.innerHeight,
     }
   },
-  display(): Display {
-    return { pixelRatio: window.devicePixelRatio || 1, windowWidth: window.innerWidth }
-  },
+  display: currentDisplay,
   queryImei() {
     return Promise.reject(new Error('a browser does not tell the IMEI'))
   },
