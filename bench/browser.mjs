@@ -22,6 +22,7 @@ const ONLY_FIRST = process.env.BENCH_BROWSER === 'first'
 const ONLY_LIGHTHOUSE = process.env.BENCH_BROWSER === 'lighthouse'
 const OBSERVED_RUNS = Number(process.env.BENCH_RUNS ?? RUNS)
 const LIGHTHOUSE_RUNS = ONLY_FIRST ? 0 : ONLY_LIGHTHOUSE ? OBSERVED_RUNS : RUNS
+const PHONE = { width: 390, height: 844 }
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
 
@@ -72,6 +73,8 @@ async function lighthouseRun(port, url, keepStorage) {
  *  the largest contentful paint, at 4× CPU slowdown. */
 async function observedTimes(context, url, selector) {
   const page = await context.newPage()
+  // A phone's screen, as the long list is measured on: both pages are phone pages.
+  await page.setViewportSize(PHONE)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.addInitScript((selector) => {
@@ -95,7 +98,7 @@ async function observedTimes(context, url, selector) {
 /** Frame times while the 3,000-card list scrolls 40 px a frame through its middle. */
 export async function listFrames(context, url) {
   const page = await context.newPage()
-  await page.setViewportSize({ width: 390, height: 844 })
+  await page.setViewportSize(PHONE)
   await page.goto(url)
   await page.waitForSelector('.user-card')
   const cdp = await context.newCDPSession(page)
