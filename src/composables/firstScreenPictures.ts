@@ -4,6 +4,7 @@
 // bandwidth to itself and is complete sooner; the cards further down fill in while the user reads.
 // A first-screen picture that never settles holds the rest for HOLD_MS at most.
 import { readonly, ref, type Ref } from 'vue'
+import { afterPaint } from '@/utils/afterPaint'
 
 const HOLD_MS = 3000
 
@@ -15,9 +16,8 @@ function release(): void {
   if (released.value) return
   if (holdTimer !== null) clearTimeout(holdTimer)
   holdTimer = null
-  // Two frames: the first screen's pictures are on the screen before the rest are asked for.
-  if (typeof requestAnimationFrame === 'undefined') released.value = true
-  else requestAnimationFrame(() => requestAnimationFrame(() => (released.value = true)))
+  // The first screen's pictures are on the screen before the rest are asked for.
+  afterPaint(() => (released.value = true))
 }
 
 /** A first-screen picture on its way; the returned function says it has arrived or failed
