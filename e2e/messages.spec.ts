@@ -35,11 +35,14 @@ test('system messages: a new account reads its welcome, dated today; read again 
 
 test('system messages: long and short notices of several dates, as laid out', async ({ page }) => {
   await signIn(page)
+  // The page's "today" is pinned to the middle of the year, so that a notice of this year's
+  // 3 January is earlier this year whatever day the test runs on.
+  const year = new Date().getFullYear()
+  await page.clock.setFixedTime(new Date(year, 5, 15, 12, 0))
   // The service's own reply, with the list of a user who has had notices for a while.
   await page.route('**/tavely/v1/api/msgNotify/list', async (route) => {
     const reply = await route.fetch()
     const envelope = (await reply.json()) as { data: { msgNotifyList: { content: string; createTime: string }[] } }
-    const year = new Date().getFullYear()
     envelope.data.msgNotifyList.push(
       { content: '今晚8点至10点会员开通享9折，详情请查看会员中心。', createTime: `${year}-01-03 20:05:00` },
       { content: '温馨提示：请勿向陌生人转账或透露验证码，遇到可疑情况可在对方主页举报。为了给大家营造一个安全、真诚的交友环境，澜栖会持续清理违规账号。', createTime: `${year - 1}-12-01 08:07:00` },
@@ -51,7 +54,7 @@ test('system messages: long and short notices of several dates, as laid out', as
   const host = layer(page, SYSTEM_MSG)
   await expect(host.locator('.notice')).toHaveCount(4)
   await expect(host.locator('.notice').nth(1).locator('.time')).toHaveText('1.3 20:05')
-  await expect(host.locator('.notice').nth(2).locator('.time')).toHaveText(`${new Date().getFullYear() - 1}.12.1 8:07`)
+  await expect(host.locator('.notice').nth(2).locator('.time')).toHaveText(`${year - 1}.12.1 8:07`)
   await expect(host.locator('.notice').nth(3)).toHaveText(/^加载ing\s*加载ing$/)
   expect(await violations(page)).toEqual([])
   await page.screenshot({ path: `${SHOTS}/system-msg-several.png`, animations: 'disabled' })
