@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ConsumeRecord } from '@/api/types'
+import type { ConsumeRecord } from '#contract/types'
 import { fakePlatform } from '@/platform/fake'
 import { ok, refused, sent } from '../fixtures/discovery'
 import { button, openPage, pageShown, settle, tap, type Opened } from './harness'

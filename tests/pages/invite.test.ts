@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { InvitationReward } from '@/api/types'
+import type { InvitationReward } from '#contract/types'
 import { settings } from '@/config'
 import { fakePlatform } from '@/platform/fake'
 import { ok, refused } from '../fixtures/discovery'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
-import type { ViewRecord, VisitorRecord } from '@/api/types'
+import type { ViewRecord, VisitorRecord } from '#contract/types'
 import { fakePlatform } from '@/platform/fake'
 import { navigateBack } from '@/shell'
 import { held, ok, quota, sent } from '../fixtures/discovery'

@@ -1,6 +1,6 @@
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import type { UserCard } from '@/api/types'
+import type { UserCard } from '#contract/types'
 import { lazyPartsLoaded } from '@/components/lazyPart'
 import { fakePlatform } from '@/platform/fake'
 import { startShell, ui } from '@/shell'

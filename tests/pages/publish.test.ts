@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AddStatus } from '@/api/types'
+import type { AddStatus } from '#contract/types'
 import { fakePlatform } from '@/platform/fake'
 import { ui } from '@/shell'
 import { deferred, held, ok, opened, refused, sent } from '../fixtures/discovery'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import type { DiamondProduct } from '@/api/types'
+import type { DiamondProduct } from '#contract/types'
 import { fakePlatform } from '@/platform/fake'
 import type { PlatformFailure } from '@/platform'
 import { ui } from '@/shell'

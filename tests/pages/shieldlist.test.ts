@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BlackListEntry } from '@/api/types'
+import type { BlackListEntry } from '#contract/types'
 import { fakePlatform } from '@/platform/fake'
 import { button, openPage, signedIn, tap, type Opened } from './harness'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ChatMessage } from '@/api/types'
+import type { ChatMessage } from '#contract/types'
 import { queryRecordsByGroupId } from '@/api/sqliteChatGroup'
 import { queryRecordsByToUid } from '@/api/sqliteChatPrivate'
 import { fakePlatform } from '@/platform/fake'
