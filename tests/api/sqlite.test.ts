@@ -5,7 +5,7 @@ import { DB_NAME, openSqlite, createTable, deleteTableData, insertOrReplaceData,
 import * as group from '@/api/sqliteChatGroup'
 import * as direct from '@/api/sqliteChatPrivate'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, fakePlatform } from '@/platform/fake'
+import { createFakePlatform, fakePlatform } from '../platform/fake'
 
 const ME = 100
 

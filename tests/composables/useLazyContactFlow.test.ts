@@ -6,7 +6,7 @@ import { lazyPartsLoaded } from '@/components/lazyPart'
 import type { ContactFlow } from '@/composables/useContactFlow'
 import { useLazyContactFlow } from '@/composables/useLazyContactFlow'
 import { platform } from '@/platform'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { card, ok, quota, sent } from '../fixtures/discovery'
 
 function start() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import type { ViewRecord, VisitorRecord } from '#contract/types'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { navigateBack } from '@/shell'
 import { held, ok, quota, sent } from '../fixtures/discovery'
 import { button, openPage, pageShown, settle, tap, watchToasts, type Opened } from './harness'
