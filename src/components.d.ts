@@ -33,6 +33,7 @@ declare module 'vue' {
     ProductCard: typeof import('./components/purchase/ProductCard.vue')['default']
     PurchaseBar: typeof import('./components/purchase/PurchaseBar.vue')['default']
     ReportMenu: typeof import('./components/talk/ReportMenu.vue')['default']
+    SandboxSheet: typeof import('./components/sandbox/SandboxSheet.vue')['default']
     SheetPicker: typeof import('./components/SheetPicker.vue')['default']
     SmsCodeButton: typeof import('./components/SmsCodeButton.vue')['default']
     TalkItem: typeof import('./components/talk/TalkItem.vue')['default']
