@@ -18,7 +18,7 @@ declare module 'vue' {
     ChunkedList: typeof import('./components/listPage/ChunkedList.vue')['default']
     ContactDialog: typeof import('./components/contact/ContactDialog.vue')['default']
     CountedText: typeof import('./components/CountedText.vue')['default']
-    DialogFrame: typeof import('./components/contact/DialogFrame.vue')['default']
+    DialogFrame: typeof import('./components/DialogFrame.vue')['default']
     FormRow: typeof import('./components/FormRow.vue')['default']
     GoldButton: typeof import('./components/GoldButton.vue')['default']
     HeaderTabs: typeof import('./components/HeaderTabs.vue')['default']
