@@ -19,7 +19,7 @@ export interface Services {
   sms: SmsSender
   oneTap: OneTapVerifier
   cities: CityLocator
-  events: DomainEvents
+  events: DomainEvents<Services>
   log: FastifyBaseLogger
 }
 
