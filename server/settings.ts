@@ -16,8 +16,9 @@ export interface Settings {
   dataDir: string
   /** Centre of the demo city. */
   seedCenter: { lat: number; lng: number }
-  /** The development conveniences may run: the service listens on a loopback address only, or
-   *  the operator said DEV_MODE=1. Without it every convenience below is off, whatever is set. */
+  /** The development conveniences may run: the service listens on a loopback address with no
+   *  proxy in front (only this machine reaches it), or the operator said DEV_MODE=1. Without it
+   *  every convenience below is off, whatever is set. */
   devMode: boolean
   /** When set, every SMS code is this value (tests and local trials). */
   smsDevCode: string | null
@@ -110,13 +111,14 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   const host = env.HOST ?? '127.0.0.1'
   const devModeSetting = env.DEV_MODE?.trim() || '0'
   if (devModeSetting !== '0' && devModeSetting !== '1') throw new Error('DEV_MODE must be 0 or 1')
-  const devMode = isLoopback(host) || devModeSetting === '1'
+  const trustProxyHops = Number(env.TRUST_PROXY ?? 0)
+  if (!Number.isInteger(trustProxyHops) || trustProxyHops < 0) throw new Error(`TRUST_PROXY must be a number of proxy hops, got "${env.TRUST_PROXY}"`)
+  // A proxy in front of a loopback address hands it the requests of remote clients.
+  const devMode = (isLoopback(host) && trustProxyHops === 0) || devModeSetting === '1'
   if (!isLoopback(host)) refuseShippedKeys(host, { CIPHER_KEY: cipherKey, DATA_KEY: dataKey })
   if (!isLoopback(host) && publicUrl === null && imageHost === null) {
     throw new Error(`HOST=${host} reaches beyond this machine: set PUBLIC_URL to the origin the clients reach the service at (e.g. http://192.168.1.20:${port}), so picture addresses never come from a request's Host header`)
   }
-  const trustProxyHops = Number(env.TRUST_PROXY ?? 0)
-  if (!Number.isInteger(trustProxyHops) || trustProxyHops < 0) throw new Error(`TRUST_PROXY must be a number of proxy hops, got "${env.TRUST_PROXY}"`)
   const rules = loadRules(env)
   return {
     cipherKey,
