@@ -2,6 +2,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { loadRules, type Rules } from './rules/index'
+import { DEFAULT_TIME_ZONE, zoneCalendar } from './clock'
 
 export interface Settings {
   /** AES-256-GCM key shared with the client, 64 hex digits. */
@@ -34,6 +35,8 @@ export interface Settings {
   seed: boolean
   /** One-tap sign-in verifier: "dev" accepts the development tokens, "off" refuses all. */
   oneTapVerifier: 'dev' | 'off'
+  /** Zone of every day and time the service counts and writes, whatever the host's TZ. */
+  timeZone: string
   /** City reported for accounts whose network address cannot be placed. */
   defaultCity: string
   rules: Rules
@@ -119,6 +122,12 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   if (!isLoopback(host) && publicUrl === null && imageHost === null) {
     throw new Error(`HOST=${host} reaches beyond this machine: set PUBLIC_URL to the origin the clients reach the service at (e.g. http://192.168.1.20:${port}), so picture addresses never come from a request's Host header`)
   }
+  const timeZone = env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE
+  try {
+    zoneCalendar(timeZone)
+  } catch {
+    throw new Error(`TIME_ZONE must name a time zone such as Asia/Shanghai, got "${timeZone}"`)
+  }
   const rules = loadRules(env)
   return {
     cipherKey,
@@ -134,6 +143,7 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
     trustProxyHops,
     seed: !['0', 'false', 'off', 'no'].includes((env.SEED ?? '1').toLowerCase()),
     oneTapVerifier: devMode ? verifier : 'off',
+    timeZone,
     defaultCity: env.DEFAULT_CITY ?? '杭州',
     rules: devMode ? rules : { ...rules, paymentSandbox: 0 },
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeUser, shanghaiTime, signIn, startService, type TestService, type TestUser } from './helpers'
 import { DAY_MS } from '../../server/clock'
 import type { InvitationReward, MsgNotifyReply, UnlockCount, UserInfo } from '@/api/types'
 
@@ -9,7 +9,7 @@ let inviter: TestUser
 let inviterCode: string
 
 beforeEach(async () => {
-  clock.set(new Date(2025, 4, 12, 10, 0, 0).getTime())
+  clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
   s = await startService({ clock })
   inviter = await makeUser(s, { nickname: '邀请人' })
   inviterCode = (await s.call<UserInfo>('user/info/me', undefined, { token: inviter.token })).data.inviteCode
