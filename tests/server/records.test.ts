@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeMember, makeUser, shanghaiTime, signIn, startService, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { markSeeded } from '../../server/data/users'
-import type { HomeInformation, ViewRecord, VisitorRecord } from '@/api/types'
+import type { HomeInformation, ViewRecord, VisitorRecord } from '#contract/types'
 
 const clock = fakeClock(shanghaiTime(2025, 4, 12, 9, 7, 0))
 const DAY = 24 * 3600_000

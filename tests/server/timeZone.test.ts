@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { fakeClock, makeUser, shanghaiTime, startService, type TestService } from './helpers'
 import { loadSettings, readEnvFile } from '../../server/settings'
-import type { AddStatus, ConsumeListReply, OrderReply, Talk } from '@/api/types'
+import type { AddStatus, ConsumeListReply, OrderReply, Talk } from '#contract/types'
 
 // The service runs on hosts of any zone (a UTC server, a developer abroad); the phones it
 // answers live by its TIME_ZONE. This file runs the service under a host zone twelve hours and
