@@ -1,4 +1,4 @@
-import type { InsertInvitationCodeRequest, InvitationReward, QueryInvitationCodeReply } from '../../src/api/types.ts'
+import type { InsertInvitationCodeRequest, InvitationReward, QueryInvitationCodeReply } from '#contract/types'
 import { DAY_MS } from '../clock'
 import { bindInviter, countInvitees, countRewards, inviteePhoneKey, inviterCodeOf, payInvitationReward } from '../data/invitations'
 import { addNotice } from '../data/notices'
