@@ -10,7 +10,7 @@ import type { aesDecrypt, aesEncrypt } from './utils/cipher'
 import { loadCipher } from './utils/cipherLoader'
 import type { emojiData, fromCode, fromGlyph } from './utils/emoji'
 import { loadOnce } from './utils/loadOnce'
-import { checkTeenagerTips } from './utils/permission'
+import { checkTeenagerTips } from './composables/teenage/permission'
 import { tools, type Tools } from './utils/tools'
 
 declare module 'vue' {

@@ -17,8 +17,8 @@ beforeAll(async () => {
   installPlatform(createFakePlatform())
   const { loadCipher } = await import('@/utils/cipherLoader')
   await loadCipher()
-  // Likewise the toast and dialog code (shell/ui.ts): a toast shows at once.
-  const { loadKit } = await import('@/shell/ui')
+  // Likewise the toast and dialog code (utils/ui.ts): a toast shows at once.
+  const { loadKit } = await import('@/utils/ui')
   await loadKit()
 })
 

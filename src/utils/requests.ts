@@ -5,10 +5,10 @@ import type { Envelope } from '#contract/types'
 import { config, settings } from '@/config'
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, HttpRequest, StoredValue } from '@/platform'
-import { ui } from '@/shell'
+import { ui } from './ui'
 import { getToken, removeToken, setToken } from './auth'
 import { loadCipher, loadedCipher } from './cipherLoader'
-import { openSignIn } from './signIn'
+import { openSignIn } from '@/composables/signIn'
 import { local } from './storage'
 
 export interface RequestOptions {
