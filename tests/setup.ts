@@ -20,6 +20,9 @@ beforeAll(async () => {
   // Likewise the toast and dialog code (utils/ui.ts): a toast shows at once.
   const { loadKit } = await import('@/utils/ui')
   await loadKit()
+  // As the start (main.ts) does: a 401 opens sign-in.
+  const [{ whenSessionEnds }, { openSignIn }] = await Promise.all([import('@/utils/requests'), import('@/composables/signIn')])
+  whenSessionEnds(() => void openSignIn())
 })
 
 beforeEach(() => {
