@@ -1,3 +1,4 @@
+import { textLength } from '../../src/api/values'
 import { badRequest } from './envelope'
 
 // Checks for request fields. Each check takes the raw JSON value and the field's name, and
@@ -55,7 +56,7 @@ export const text =
   (value, field) => {
     if (value === undefined || value === null) throw missing(field)
     if (typeof value !== 'string') throw badRequest(`参数 ${field} 应为文本`)
-    const length = [...value].length
+    const length = textLength(value)
     if (length > max) throw badRequest(`参数 ${field} 不能超过 ${max} 个字符`)
     if (length < min) throw min === 1 ? badRequest(`参数 ${field} 不能为空`) : badRequest(`参数 ${field} 至少 ${min} 个字符`)
     return value

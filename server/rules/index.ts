@@ -2,6 +2,8 @@
 // service from the environment without touching code. Each rule reads the variable of its own
 // name (RULE_ + the key in upper snake case) and falls back to the default beside it.
 
+import { TextLimit } from '../../src/api/values'
+
 export const ruleDefaults = {
   /** SMS codes: lifetime, resend interval per number, wrong tries before the code is burnt. */
   smsCodeTtlSeconds: 300,
@@ -64,9 +66,10 @@ export const ruleDefaults = {
   uploadBytesPerAccount: 100 * 1024 * 1024,
 
   /** Talks, complaints, wallet, invitations and notices. Text limits count characters. */
-  talkMaxChars: 140,
+  /** The client's fields and counters stop at the same two text limits. */
+  talkMaxChars: TextLimit.talk,
   talkMaxPictures: 9,
-  complaintMaxChars: 140,
+  complaintMaxChars: TextLimit.complaint,
   complaintMaxPictures: 9,
   /** Unlocks of a WeChat id that one invitation reward gives the inviter. */
   inviteRewardUnlocks: 1,
