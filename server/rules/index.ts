@@ -75,8 +75,10 @@ export const ruleDefaults = {
   inviteRewardUnlocks: 1,
   /** Minutes an order waits for its payment; after that it can no longer be settled. */
   orderTtlMinutes: 30,
-  /** Orders one account may have waiting for their payment at once. */
-  pendingOrdersPerAccount: 5,
+  /** Orders one account may make within the payment time above. A new order supersedes the
+   *  older unpaid ones, so whoever cancels a payment can always pay a new order; this stops
+   *  only floods. */
+  ordersPerAccount: 20,
   /** 1: the payment sandbox operation settles orders (one-machine use, turned on by the
    *  development defaults file); 0, the default, where the real providers settle orders. */
   paymentSandbox: 0,

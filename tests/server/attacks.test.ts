@@ -303,14 +303,15 @@ describe('uploads that fail, and uploads without end', () => {
 })
 
 describe('orders without end', () => {
-  it('refuses a sixth order while five wait for their payment', async () => {
+  it('refuses an order beyond twenty within the payment time, to that account only', async () => {
     const clock = fakeClock()
     const s = await service({ clock })
     const user = await signIn(s)
-    const order = () => s.call('wallet/diamondRecharge', { paySource: 'app', rechargeChannel: 2, rechargeOsType: 1, rechargeProductId: 101 }, { token: user.token })
-    for (let i = 0; i < 5; i++) expect((await order()).code).toBe(0)
-    expect(await order()).toMatchObject({ code: 1000, msg: '待支付的订单过多，请先完成支付或稍后再试' })
-    // An order past its payment time no longer waits.
+    const other = await signIn(s)
+    const order = (token = user.token) => s.call('wallet/diamondRecharge', { paySource: 'app', rechargeChannel: 2, rechargeOsType: 1, rechargeProductId: 101 }, { token })
+    for (let i = 0; i < 20; i++) expect((await order()).code).toBe(0)
+    expect(await order()).toMatchObject({ code: 1000, msg: '下单过于频繁，请稍后再试' })
+    expect((await order(other.token)).code).toBe(0)
     clock.advance(31 * 60_000)
     expect((await order()).code).toBe(0)
   })
