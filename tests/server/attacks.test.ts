@@ -401,7 +401,7 @@ describe('who visited, for a non-member', () => {
     for (const path of ['userLook/viewMy', 'userLook/myView', 'user/viewVisitorlogs']) {
       const reply = await s.call<unknown[]>(path, { page: 1, size: 10 }, { token: host.token })
       expect(reply.code, path).toBe(0)
-      expect(JSON.stringify(reply.data), path).not.toMatch(new RegExp(`悄悄来过|"uid":${visitor.uid}\\b|wx_${visitor.uid}`))
+      expect(JSON.stringify(reply.data), path).not.toMatch(new RegExp(`悄悄来过|"uid":${visitor.uid}\\b|wx_user_${visitor.uid}`))
     }
     // The visit is there, for a member to see.
     const [masked] = (await s.call<{ uid: number; catTime: string }[]>('user/viewVisitorlogs', { page: 1, size: 10 }, { token: host.token })).data
