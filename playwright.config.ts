@@ -23,6 +23,8 @@ const dataDir = process.env.E2E_DATA_DIR
 
 export default defineConfig({
   testDir: 'e2e',
+  // A browser journey is named *.e2e.ts, so that a test file's name says which runner it is for.
+  testMatch: '**/*.e2e.ts',
   timeout: 30_000,
   fullyParallel: false,
   workers: 2,

@@ -1,4 +1,4 @@
-import { textLength } from '../../src/api/values'
+import { textLength } from '#contract/values'
 import { badRequest } from './envelope'
 
 // Checks for request fields. Each check takes the raw JSON value and the field's name, and

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { PayChannel } from '../../src/api/values'
+import { PayChannel } from '#contract/values'
 import { formatDateTime } from '../clock'
 
 // The payment strings that the recharge pages hand to the payment call, in the two providers'

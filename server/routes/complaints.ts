@@ -5,7 +5,7 @@ import type {
   ComplainUserRequest,
   FeedbackRequest,
   RelatedUidRequest,
-} from '../../src/api/types.ts'
+} from '#contract/types'
 import { blockListPage, blockUser, unblockUser } from '../data/blocks'
 import { ComplaintKind, addComplaint } from '../data/complaints'
 import { getTalk } from '../data/talks'

@@ -1,5 +1,5 @@
-import type { InsertInvitationCodeRequest, InvitationReward, QueryInvitationCodeReply } from '../../src/api/types.ts'
-import { TextLimit } from '../../src/api/values'
+import type { InsertInvitationCodeRequest, InvitationReward, QueryInvitationCodeReply } from '#contract/types'
+import { TextLimit } from '#contract/values'
 import { DAY_MS } from '../clock'
 import { bindInviter, countInvitees, countRewards, inviteePhoneKey, inviterCodeOf, payInvitationReward } from '../data/invitations'
 import { addNotice } from '../data/notices'

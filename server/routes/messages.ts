@@ -1,4 +1,4 @@
-import type { MsgNotifyReply } from '../../src/api/types.ts'
+import type { MsgNotifyReply } from '#contract/types'
 import { formatDateTime } from '../clock'
 import { addNotice, latestNotices } from '../data/notices'
 import { userOperation, type Domain } from '../http/operation'

@@ -1,5 +1,5 @@
-import type { HomeInformation, ModifyRequest, PhotoAddRequest, PhotoListReply, UserInfo } from '../../src/api/types.ts'
-import { TextLimit, WECHAT_ID_RULE, isWechatId } from '../../src/api/values'
+import type { HomeInformation, ModifyRequest, PhotoAddRequest, PhotoListReply, UserInfo } from '#contract/types'
+import { TextLimit, WECHAT_ID_RULE, isWechatId } from '#contract/values'
 import { DAY_MS, formatDateTime } from '../clock'
 import { recordCount } from '../data/records'
 import { getUser, isMember, memberLevelOf, setPhotos, setupComplete, updateProfile, type ProfileChange, type UserRow } from '../data/users'

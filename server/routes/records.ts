@@ -1,4 +1,4 @@
-import type { ViewListReply, ViewListRequest, VisitorListReply } from '../../src/api/types.ts'
+import type { ViewListReply, ViewListRequest, VisitorListReply } from '#contract/types'
 import { DAY_MS, formatDateTime } from '../clock'
 import { recordPage, recordView, recordVisit, someSeededUsers, type RecordList } from '../data/records'
 import { isMember } from '../data/users'

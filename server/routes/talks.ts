@@ -10,7 +10,7 @@ import type {
   TalkListOtherRequest,
   TalkListReply,
   TalkListRequest,
-} from '../../src/api/types.ts'
+} from '#contract/types'
 import { dayKey, formatDateTime } from '../clock'
 import { isBlockedEitherWay } from '../data/blocks'
 import { noteUse, spentOn } from '../data/dailyUses'
@@ -34,7 +34,7 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { idField, latitudeField, longitudeField, pageField, paging, pictureAddress, sizeField } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { int, list, noFields, oneOf, optional, record, text } from '../http/schema'
-import { LOW_BALANCE, TalkType } from '../../src/api/values'
+import { LOW_BALANCE, TalkType } from '#contract/values'
 import { snapToGrid } from '../geo'
 import { ownPicture } from '../pictures/own'
 import { pictureListText, userBrief } from '../present'

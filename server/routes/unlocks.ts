@@ -1,10 +1,10 @@
-import type { NonMembersPagesReply, OthersHome, OthersHomeRequest, UnlockCount, UnlockCountRequest, UnlockWechatReply, UnlockWechatRequest } from '../../src/api/types.ts'
+import type { NonMembersPagesReply, OthersHome, OthersHomeRequest, UnlockCount, UnlockCountRequest, UnlockWechatReply, UnlockWechatRequest } from '#contract/types'
 import { dayKey } from '../clock'
 import { isBlockedEitherWay } from '../data/blocks'
 import { spendDiamonds } from '../data/ledger'
 import { noteUse, spentOn } from '../data/dailyUses'
 import { recordView, recordVisit } from '../data/records'
-import { LOW_BALANCE, UnlockType } from '../../src/api/values'
+import { LOW_BALANCE, UnlockType } from '#contract/values'
 import {
   addHomeEntry,
   addUnlock,

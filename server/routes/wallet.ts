@@ -9,7 +9,7 @@ import type {
   SandboxOrder,
   SandboxPayRequest,
   WalletDiamondReply,
-} from '../../src/api/types.ts'
+} from '#contract/types'
 import { dayKey, formatDateTime } from '../clock'
 import { balanceOf, creditDiamonds, ledgerPage } from '../data/ledger'
 import { addNotice } from '../data/notices'
@@ -31,7 +31,7 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { pageField, paging, sizeField } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { int, noFields, oneOf, optional, record, text, type Check } from '../http/schema'
-import type { PayChannel } from '../../src/api/values'
+import type { PayChannel } from '#contract/values'
 import { payString, sandboxKey, sandboxOrderNo } from '../integrations/payment'
 import { currentUser } from './profiles'
 

@@ -2,7 +2,7 @@
 // service from the environment without touching code. Each rule reads the variable of its own
 // name (RULE_ + the key in upper snake case) and falls back to the default beside it.
 
-import { TextLimit } from '../../src/api/values'
+import { TextLimit } from '#contract/values'
 
 export const ruleDefaults = {
   /** SMS codes: lifetime, resend interval per number, wrong tries before the code is burnt. */

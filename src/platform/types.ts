@@ -1,5 +1,5 @@
 // The services the phone gives the app. Each has a browser implementation (web/) and a
-// scriptable test double (fake.ts); nothing outside platform/ touches window or device APIs.
+// scriptable test double (tests/platform/fake.ts); nothing outside platform/ touches window or device APIs.
 
 /** A value local storage keeps with its kind. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }

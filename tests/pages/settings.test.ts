@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { navigateBack, switchTab } from '@/shell'
 import { createAppStore } from '@/store'
 import { button, openPage, settle, tap, watchToasts, type Opened } from './harness'

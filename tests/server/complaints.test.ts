@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser, uploadPicture } from './helpers'
-import type { BlackListEntry, Talk, UserCard } from '@/api/types'
+import type { BlackListEntry, Talk, UserCard } from '#contract/types'
 
 const clock = fakeClock()
 let s: TestService

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
 import { DAY_MS } from '../../server/clock'
-import type { InvitationReward, MsgNotifyReply, UnlockCount, UserInfo } from '@/api/types'
+import type { InvitationReward, MsgNotifyReply, UnlockCount, UserInfo } from '#contract/types'
 
 const clock = fakeClock()
 let s: TestService

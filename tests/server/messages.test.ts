@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, signIn, startService, type TestService, type TestUser } from './helpers'
 import { addNotice } from '../../server/data/notices'
-import type { MsgNotifyReply } from '@/api/types'
+import type { MsgNotifyReply } from '#contract/types'
 
 const clock = fakeClock()
 let s: TestService

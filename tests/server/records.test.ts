@@ -3,7 +3,7 @@ import { fakeClock, makeMember, makeUser, signIn, startService, type TestService
 import { blockUser } from '../../server/data/blocks'
 import { markSeeded } from '../../server/data/users'
 import { formatDateTime } from '../../server/clock'
-import type { HomeInformation, ViewRecord, VisitorRecord } from '@/api/types'
+import type { HomeInformation, ViewRecord, VisitorRecord } from '#contract/types'
 
 const clock = fakeClock(new Date(2025, 4, 12, 9, 7, 0).getTime())
 const DAY = 24 * 3600_000

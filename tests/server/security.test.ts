@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SMS_CODE, fakeClock, makeUser, nextPhone, startService, type TestService, type TestUser } from './helpers'
 import { decryptText, encryptText } from '../../server/cipher'
-import type { RealNameInfo, UserInfo } from '@/api/types'
+import type { RealNameInfo, UserInfo } from '#contract/types'
 
 const clock = fakeClock()
 let s: TestService

@@ -9,7 +9,7 @@ import { createUser } from '../../server/data/users'
 import { feedRow } from '../../server/geo'
 import { allMigrations } from '../../server/migrations/index'
 import { WELCOME_NOTICE } from '../../server/routes/messages'
-import type { AddStatus, ConsumeListReply, Talk } from '@/api/types'
+import type { AddStatus, ConsumeListReply, Talk } from '#contract/types'
 
 const clock = fakeClock()
 let s: TestService

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ChatMessage } from '@/api/types'
+import type { ChatMessage } from '#contract/types'
 import { queryRecordsByGroupId } from '@/api/sqliteChatGroup'
 import { queryRecordsByToUid } from '@/api/sqliteChatPrivate'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { createAppStore, type AppStore } from '@/store'
 import { cacheKey, clearKey } from '@/store/modules/chatCache'
 

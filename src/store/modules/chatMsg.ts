@@ -5,7 +5,7 @@
 // which also hands each private or group message to the chat archive and each picture to a
 // file) loads with the first message, so the application starts without it.
 import type { ActionContext, Module } from 'vuex'
-import type { ChatMessage } from '@/api/types'
+import type { ChatMessage } from '#contract/types'
 import type { StoredValue } from '@/platform'
 import { local } from '@/utils/storage'
 import { idText, myId } from './chatIds'

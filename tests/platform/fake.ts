@@ -2,8 +2,8 @@
 // what the test decided. Defaults are a quiet Android phone with nothing scripted; a request no
 // test answered fails loudly with a no-reply failure, so a missing script is never silent.
 import type { SqlJsStatic } from 'sql.js'
-import { platform } from './index'
-import { createSqlDatabases } from './sqlDatabases'
+import { platform } from '@/platform'
+import { createSqlDatabases } from '@/platform/sqlDatabases'
 import type {
   Display,
   HttpFailure,
@@ -23,7 +23,7 @@ import type {
   SystemInfo,
   UploadReply,
   UploadRequest,
-} from './types'
+} from '@/platform/types'
 
 export interface FakeCall {
   service: keyof Platform

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import type { UserInfo } from '../src/api/types'
+import type { UserInfo } from '#contract/types'
 import { violations } from './axe'
 import { sizedOriginals } from './pictures'
 import { call, signIn } from './session'
