@@ -33,6 +33,7 @@ const files = new Map<string, Uint8Array>()
 const databases = createSqlDatabases(nodeSqlEngine, {
   load: (path) => Promise.resolve(files.get(path) ?? null),
   save: (path, bytes) => Promise.resolve(void files.set(path, bytes)),
+  remove: (path) => Promise.resolve(void files.delete(path)),
 })
 const kept = new Map<string, string>()
 const memory = {

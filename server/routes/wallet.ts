@@ -10,7 +10,7 @@ import type {
   SandboxPayRequest,
   WalletDiamondReply,
 } from '#contract/types'
-import { dayKey, formatDateTime } from '../clock'
+import { type Calendar } from '../clock'
 import { balanceOf, creditDiamonds, ledgerPage } from '../data/ledger'
 import { addNotice } from '../data/notices'
 import {
@@ -50,14 +50,14 @@ const orderFields = record({
 })
 
 /** "TV20250512100000" and 8 random hex digits: readable in support, not guessable. */
-const newOrderNo = (now: number) => 'TV' + formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
+const newOrderNo = (now: number, calendar: Calendar) => 'TV' + calendar.formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
 
 /** What is sold: the order's own part of a product. */
 type Sale = Pick<NewOrder, 'kind' | 'productId' | 'productName' | 'diamonds' | 'days' | 'priceFen'>
 
 function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderReply {
   const now = ctx.clock.now()
-  const orderNo = newOrderNo(now)
+  const orderNo = newOrderNo(now, ctx.calendar)
   ctx.db.transaction(() => {
     currentUser(ctx) // the session's account must still exist
     if (ordersMadeSince(ctx.db, ctx.uid, now - ctx.rules.orderTtlMinutes * MINUTE_MS) >= ctx.rules.ordersPerAccount) {
@@ -66,7 +66,7 @@ function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderR
     addOrder(ctx.db, { orderNo, uid: ctx.uid, ...sale, channel: body.rechargeChannel, osType: body.rechargeOsType, paySource: body.paySource, now })
   })()
   const key = sandboxKey(ctx.settings.dataKey)
-  return { payString: payString(key, body.rechargeChannel as PayChannel, { orderNo, priceFen: sale.priceFen, subject: sale.productName, now }) }
+  return { payString: payString(key, body.rechargeChannel as PayChannel, { orderNo, priceFen: sale.priceFen, subject: sale.productName, now }, ctx.calendar) }
 }
 
 const providerField: Check<'wxpay' | 'alipay'> = (value, field) => {
@@ -108,7 +108,7 @@ function settle(ctx: UserContext, body: SandboxPayRequest): void {
       addNotice(db, ctx.uid, `充值成功，${order.diamonds}钻石已到账。`, now)
     } else {
       const until = extendMembership(db, ctx.uid, order.days, now)
-      addNotice(db, ctx.uid, `${order.product_name}开通成功，会员有效期至${dayKey(until)}。`, now)
+      addNotice(db, ctx.uid, `${order.product_name}开通成功，会员有效期至${ctx.calendar.dayKey(until)}。`, now)
     }
   })()
 }
@@ -176,7 +176,7 @@ export const walletDomain: Domain = {
         consumeInfos: ledgerPage(ctx.db, ctx.uid, limit, offset).map((line) => ({
           consumeName: line.name,
           consumeAmount: line.amount,
-          consumeDate: formatDateTime(line.created_at),
+          consumeDate: ctx.calendar.formatDateTime(line.created_at),
         })),
       }
     }),

@@ -496,6 +496,10 @@ export function createFakePlatform() {
       fileData.set(absolutePath(path), bytes)
       return Promise.resolve()
     },
+    remove(path) {
+      fileData.delete(absolutePath(path))
+      return Promise.resolve()
+    },
   })
   const sqlite = {
     /** Set to make every statement fail with it. */
@@ -516,6 +520,10 @@ export function createFakePlatform() {
     close(name: string): Promise<void> {
       record('sqlite', 'close', [name])
       return databases.close(name)
+    },
+    remove(path: string): Promise<void> {
+      record('sqlite', 'remove', [path])
+      return databases.remove(path)
     },
     /** Saves every changed database into the file map now, as leaving the screen would. */
     flush: () => databases.flush(),
