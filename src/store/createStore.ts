@@ -4,13 +4,18 @@
 // script for features nobody here uses (plugins, dynamic modules, strict mode, devtools).
 import { computed, inject, reactive, type App, type InjectionKey } from 'vue'
 
+/** `root` names a mutation or action of another module by its whole name. */
+export interface ContextOptions {
+  root?: boolean
+}
+
 export interface ActionContext<S, R = unknown> {
   state: S
   rootState: R
   /** A mutation of the action's own module, by its bare name. */
-  commit(type: string, payload?: unknown): void
+  commit(type: string, payload?: unknown, options?: ContextOptions): void
   /** An action of the action's own module, by its bare name. */
-  dispatch(type: string, payload?: unknown): Promise<unknown>
+  dispatch(type: string, payload?: unknown, options?: ContextOptions): Promise<unknown>
 }
 
 // Parameters typed `never` accept every module's own payload types.
@@ -74,8 +79,8 @@ export function createStore<R extends object>(options: StoreOptions<R>): Store<R
     const context: ActionContext<unknown, R> = {
       state: state[name],
       rootState: state,
-      commit: (local, value) => commit(`${name}/${local}`, value),
-      dispatch: (local, value) => dispatch(`${name}/${local}`, value),
+      commit: (local, value, options) => commit(options?.root ? local : `${name}/${local}`, value),
+      dispatch: (local, value, options) => dispatch(options?.root ? local : `${name}/${local}`, value),
     }
     try {
       return Promise.resolve(action(context, payload))
@@ -101,7 +106,8 @@ export function createStore<R extends object>(options: StoreOptions<R>): Store<R
     },
     install(app) {
       app.provide(STORE, store)
-      app.config.globalProperties.$store = store
+      // Typed as the application's own store where the application declares it.
+      ;(app.config.globalProperties as Record<string, unknown>).$store = store
     },
   }
   return store

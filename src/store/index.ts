@@ -51,3 +51,9 @@ export function createAppStore(): AppStore {
 export function useAppStore(): AppStore {
   return injectStore<RootState>() as AppStore
 }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: AppStore
+  }
+}

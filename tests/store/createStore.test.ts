@@ -24,6 +24,10 @@ function counterModule(): Module<Counter, Root> {
         await context.dispatch('add', n)
         await context.dispatch('add', n)
       },
+      tellOther: async (context: ActionContext<Counter, Root>, text: string) => {
+        context.commit('other/NOTE', text, { root: true })
+        await context.dispatch('other/add', 1, { root: true })
+      },
       fails: () => {
         throw new Error('refused')
       },
@@ -40,13 +44,16 @@ const make = () =>
 afterEach(() => vi.restoreAllMocks())
 
 describe('the store', () => {
-  it('commits and dispatches by module, each module its own state; actions reach their own module by bare names', async () => {
+  it('commits and dispatches by module, each module its own state; actions reach their own module by bare names, another by its whole name', async () => {
     const store = make()
     store.commit('counter/ADD', 2)
     await store.dispatch('other/twice', 5)
     expect(store.state.counter.count).toBe(2)
     expect(store.state.other.count).toBe(10)
     expect(store.getters).toEqual({ count: 2, otherCount: 10 })
+    await store.dispatch('counter/tellOther', 'hello')
+    expect(store.state.other).toEqual({ count: 11, log: ['hello'] })
+    expect(store.state.counter).toEqual({ count: 2, log: [] })
   })
 
   it('answers the action\'s result as a promise, and rejects when the action throws, even at once', async () => {
