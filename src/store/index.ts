@@ -2,11 +2,12 @@
 import { createStore, injectStore, type Store } from './createStore'
 import { app, appFields, type AppActions, type AppMutations, type AppState } from './modules/app'
 import { user, userFields, type UserActions, type UserMutations, type UserState } from './modules/user'
-import { chatMsg, chatMsgFields, type ChatMsgActions, type ChatMsgMutations, type ChatMsgState } from './modules/chatMsg'
+import { chatMsg, chatMsgFields, type ChatMsgActions, type ChatMsgMutations } from './modules/chatMsg'
+import type { ChatMsgState } from './modules/chatMsgState'
 
 export type { AppState, LatAndLog } from './modules/app'
 export type { UserState } from './modules/user'
-export type { ChatMsgState } from './modules/chatMsg'
+export type { ChatMsgState } from './modules/chatMsgState'
 
 export interface RootState {
   app: AppState

@@ -5,7 +5,7 @@
 import type { ActionContext } from '../createStore'
 import type { ChatMessage, ChatUser } from '#contract/types'
 import { idText, myId } from './chatIds'
-import type { ChatMsgState } from './chatMsg'
+import type { ChatMsgState } from './chatMsgState'
 
 const DAY_MS = 86_400_000
 const PICTURE_PREFIX = 'data:image/png;base64,'
