@@ -208,6 +208,15 @@ export interface PaymentService {
   pay(order: PaymentOrder): Promise<void>
 }
 
+/** Makes the browser's next back close a sheet that lies over every page; gives the function
+ *  that stops it. */
+export type CloseOnBack = (close: () => void) => () => void
+
+/** The stand-in for a payment app where there is none (a browser): the application's sheet,
+ *  handed to the platform when it is created. Resolves once the order is paid, rejects the
+ *  kit's way when it is not. */
+export type PaymentSandbox = (order: PaymentOrder, closeOnBack: CloseOnBack) => Promise<void>
+
 export interface MediaService {
   /** Asks for the right to read the album (Android's READ_EXTERNAL_STORAGE); true when the
    * picker may be opened. A browser's file input needs no such right. */
