@@ -115,6 +115,13 @@ test('publish with reordered pictures, like, open the author from another accoun
   // A tap closes it, as on a phone.
   await author.touchscreen.tap(195, 420)
   await expect(author.locator('.van-image-preview')).toBeHidden()
+  // On a tab page the browser's back closes the preview and stays in the application.
+  await mine.getByRole('button', { name: '查看图片1' }).click()
+  await expect(author.locator('.van-image-preview__index')).toHaveText('1 / 2')
+  await author.goBack()
+  await expect(author.locator('.van-image-preview')).toBeHidden()
+  await expect(feed.locator('.talk').first()).toContainText(content)
+  expect(author.url()).toContain(`#/${FEED}`)
 
   // My talks lists it with its delete control.
   // A fresh start at its address (a new document, not a hash change over the running app).
@@ -182,12 +189,15 @@ test('publish with reordered pictures, like, open the author from another accoun
   await lookedAt(viewer, 'block')
   await ask.getByRole('button', { name: '确认' }).click()
   await expect(toast(viewer, '操作成功')).toBeVisible()
-  // The avatar's preview; the browser's back closes it with the page.
+  // The avatar's preview; the browser's back closes it and nothing else, the next one the page.
   await home.getByRole('button', { name: '查看头像' }).click()
   await expect(viewer.locator('.van-image-preview')).toBeVisible()
   await viewer.goBack()
-  await expect(layer(viewer, HOME)).toHaveCount(0)
   await expect(viewer.locator('.van-image-preview')).toBeHidden()
+  await expect(home.getByRole('button', { name: '查看头像' })).toBeVisible()
+  await viewer.screenshot({ path: `${SHOTS}/preview-back.png`, animations: 'disabled' })
+  await viewer.goBack()
+  await expect(layer(viewer, HOME)).toHaveCount(0)
   await theirFeed.getByRole('button', { name: '全部' }).click()
   await expect(theirFeed.locator('.talk').first()).toBeVisible()
   await expect(talkOf(theirFeed, content)).toHaveCount(0)
