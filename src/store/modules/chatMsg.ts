@@ -4,7 +4,7 @@
 // state is read from storage when the store is created; the message handling (chatCache.ts,
 // which also hands each private or group message to the chat archive and each picture to a
 // file) loads with the first message, so the application starts without it.
-import type { ActionContext, Module } from 'vuex'
+import type { ActionContext, Module } from '../createStore'
 import type { ChatMessage } from '#contract/types'
 import type { StoredValue } from '@/platform'
 import { local } from '@/utils/storage'
