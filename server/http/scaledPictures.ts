@@ -5,21 +5,22 @@ import { stat } from 'node:fs/promises'
 import { relative, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pictureWidthFor, RESIZE_QUERY } from '../../src/api/values'
-import { copyPath, scaledCopy } from '../pictures/scaled'
+import { copyPath, type Scaler } from '../pictures/scaled'
 
 /** Answers a picture of the folder asked for with the thumbnail query scaled to the ladder's
  *  width at or above the one asked for. Anything else, a width above the ladder's top, a
- *  picture that is no wider, or one that the scaler does not take goes on to the folder's own
- *  serving, which ignores the query and answers the original (or that it does not exist). */
-export function scaledPictures(prefix: string, root: string, scaledRoot: string) {
+ *  picture that is no wider, one that the scaler does not take or one it has no time for now
+ *  goes on to the folder's own serving, which ignores the query and answers the original (or
+ *  that it does not exist). */
+export function scaledPictures(scaler: Scaler, prefix: string, root: string, scaledRoot: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const copy = await scaledFile(request.url, prefix, root, scaledRoot).catch(() => null)
+    const copy = await scaledFile(scaler, request.url, prefix, root, scaledRoot).catch(() => null)
     if (copy !== null) return reply.sendFile(copy, scaledRoot)
   }
 }
 
 /** The copy to send, relative to the scaled folder, or null to serve the request as it is. */
-async function scaledFile(url: string, prefix: string, root: string, scaledRoot: string): Promise<string | null> {
+async function scaledFile(scaler: Scaler, url: string, prefix: string, root: string, scaledRoot: string): Promise<string | null> {
   // The image host's thumbnail query in exactly its own form: "?x-oss-process=image/resize,w_160".
   const mark = url.indexOf('?')
   const query = mark < 0 ? '' : url.slice(mark + 1)
@@ -32,5 +33,5 @@ async function scaledFile(url: string, prefix: string, root: string, scaledRoot:
   const original = resolve(root, path)
   if (!original.startsWith(root + sep) || !(await stat(original)).isFile()) return null
   const copy = copyPath(scaledRoot, width, path)
-  return (await scaledCopy(original, copy, width)) ? relative(scaledRoot, copy) : null
+  return (await scaler.scaledCopy(original, copy, width)) === 'copy' ? relative(scaledRoot, copy) : null
 }
