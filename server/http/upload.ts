@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { UploadReply } from '../../src/api/types.ts'
 import { recordUpload, storedBytesOf } from '../data/uploads'
-import { readPictureHeader } from '../pictures/header'
+import { PICTURE_HEAD_BYTES, readPictureHeader } from '../pictures/header'
 import { scaleLimits, withinScaleLimits } from '../pictures/limits'
 import { removeUnusedUploads } from '../pictures/unused'
 import { API_PREFIX, readToken, requestOrigin, signedInUser } from './api'
@@ -93,10 +93,6 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
 /** Temporary files of uploads in progress: dot names, which the uploads folder never serves. */
 export const TEMP_PREFIX = '.part-'
 
-// The first bytes of a file name its kind and, for PNG and JPEG, its size in pixels (a JPEG's
-// size comes after its Exif block, at most 64 KiB, and the odd other segment).
-const HEAD_BYTES = 256 * 1024
-
 interface Received {
   head: Buffer
   bytes: number
@@ -111,8 +107,8 @@ async function receive(part: MultipartFile, temp: string): Promise<Received> {
   let bytes = 0
   try {
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      if (headBytes < HEAD_BYTES) {
-        const piece = chunk.subarray(0, HEAD_BYTES - headBytes)
+      if (headBytes < PICTURE_HEAD_BYTES) {
+        const piece = chunk.subarray(0, PICTURE_HEAD_BYTES - headBytes)
         head.push(piece)
         headBytes += piece.length
       }

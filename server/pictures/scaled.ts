@@ -5,12 +5,12 @@
 // bounded: past the bound a picture is answered as it is, and its copy is made when asked for
 // again.
 import { rmSync } from 'node:fs'
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { mkdir, open, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { PICTURE_WIDTHS } from '../../src/api/values'
 import type { Rules } from '../rules/index'
 import { copyCache, type CopyCache } from './copyCache'
-import { readPictureHeader } from './header'
+import { PICTURE_HEAD_BYTES, readPictureHeader } from './header'
 import { mayScale, scaleLimits, type ScaleLimits } from './limits'
 import { boundedQueue, type BoundedQueue } from './queue'
 import { scaleThreads } from './scaleThreads'
@@ -48,16 +48,16 @@ export function createScaler(copies: string, rules: Rules): Scaler {
   const cache = copyCache(copies, rules.scaledCacheBytes)
   const making = new Map<string, Promise<CopyAnswer>>()
 
-  const makeCopy = async (original: string, copy: string, width: number): Promise<CopyAnswer> => {
-    const bytes = await readFile(original)
-    const header = readPictureHeader(bytes)
+  const makeCopy = async (original: string, originalBytes: number, copy: string, width: number): Promise<CopyAnswer> => {
+    const header = readPictureHeader(await readHead(original))
     let scaled: Buffer | null = null
     if (worthScaling(header, width, limits)) {
-      const made = queue.run(() => threads.scale(bytes, header, width).catch(() => null))
+      // Read once its turn comes: the copies waiting hold no picture.
+      const made = queue.run(async () => threads.scale(await readFile(original), header, width).catch(() => null))
       if (made === null) return 'busy'
       scaled = await made
     }
-    const better = scaled !== null && scaled.length < bytes.length ? scaled : null
+    const better = scaled !== null && scaled.length < originalBytes ? scaled : null
     await mkdir(dirname(copy), { recursive: true })
     // Written aside and renamed: a reader never sees half a copy. A copy that would not be
     // smaller than the original (a JPEG photo as PNG may not be), or that is not made at all, is
@@ -78,7 +78,7 @@ export function createScaler(copies: string, rules: Rules): Scaler {
       }
       let made = making.get(copy)
       if (!made) {
-        made = makeCopy(original, copy, width).finally(() => making.delete(copy))
+        made = makeCopy(original, source.size, copy, width).finally(() => making.delete(copy))
         making.set(copy, made)
       }
       return made
@@ -86,6 +86,17 @@ export function createScaler(copies: string, rules: Rules): Scaler {
     queue,
     cache,
     close: () => threads.close(),
+  }
+}
+
+/** The first bytes of a file. */
+async function readHead(path: string): Promise<Buffer> {
+  const file = await open(path, 'r')
+  try {
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(PICTURE_HEAD_BYTES), 0, PICTURE_HEAD_BYTES, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await file.close()
   }
 }
 

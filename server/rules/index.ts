@@ -63,7 +63,7 @@ export const ruleDefaults = {
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadBytesPerAccount: 100 * 1024 * 1024,
   /** Uploads received at once, all accounts together; more are refused until one ends. */
-  uploadsInFlight: 32,
+  uploadsInFlight: 64,
   /** Minutes an upload is kept while nothing (a profile, an album, a talk, a report) uses it:
    *  the while between a picture's upload and the save that uses it. After it the picture goes,
    *  and no longer counts toward its account's bytes. */
@@ -73,9 +73,9 @@ export const ruleDefaults = {
    *  upload whose narrowest copy is over them is refused), the threads that make copies, the
    *  copies that may wait for one (more are answered with the original), and the bytes of all
    *  the copies kept (past them the least recently used go). */
-  pictureMaxPixels: 24_000_000,
+  pictureMaxPixels: 4096 * 4096,
   scaledMaxPixels: 4_000_000,
-  scaleThreads: 2,
+  scaleThreads: 1,
   scaleQueue: 16,
   scaledCacheBytes: 1024 * 1024 * 1024,
 

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import sharp from 'sharp'
 import { compressiblePng, makeUser, multipartBody, startService, type TestService } from './helpers'
 import { imagesDir, scaledDir } from '../../server/http/static'
 import { copyCache } from '../../server/pictures/copyCache'
@@ -111,24 +112,32 @@ describe('the queue of copies to make', () => {
     expect([queue.running, queue.waiting]).toEqual([0, 0])
   })
 
-  it('answers the original while it is full, and the copy once it has room', async () => {
+  it('answers a small original while it is full, refuses for a while a large one, and makes both copies once it has room', async () => {
     const s = await service({ rules: { scaleThreads: 1, scaleQueue: 1 } })
-    const bytes = scene(1)
-    const path = hostPicture(s, 'busy.png', bytes)
+    const small = scene(1)
+    const large = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#a08060', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer()
+    expect([small.length < 256 * 1024, large.length > 256 * 1024]).toEqual([true, true])
+    const paths = [hostPicture(s, 'small.png', small), hostPicture(s, 'large.png', large)]
     const held = [gate(), gate()]
     const holding = held.map((g) => taken(s.app.scaler.queue.run(g.task)))
 
-    const busy = await get(s, resize(path, 160))
+    const busy = await get(s, resize(paths[0]!, 160))
     expect(busy.statusCode).toBe(200)
-    expect(busy.rawPayload.equals(bytes)).toBe(true)
-    // Not taken for a picture better answered as it is.
+    expect(busy.rawPayload.equals(small)).toBe(true)
+    const refused = await get(s, resize(paths[1]!, 160))
+    expect(refused.statusCode).toBe(503)
+    expect(refused.headers['retry-after']).toBe('2')
+    expect(refused.headers['cache-control']).toBe('no-store')
+    // Not taken for pictures better answered as they are.
     expect(copiesOf(s)).toEqual([])
 
     for (const g of held) g.open()
     await Promise.all(holding)
-    const scaled = await get(s, resize(path, 160))
-    expect(scaled.headers['content-type']).toBe('image/png')
-    expect(scaled.rawPayload.readUInt32BE(16)).toBe(160)
+    for (const path of paths) {
+      const scaled = await get(s, resize(path, 160))
+      expect(scaled.headers['content-type']).toBe('image/png')
+      expect(scaled.rawPayload.readUInt32BE(16)).toBe(160)
+    }
   })
 })
 
