@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { DAY_MS, HOUR_MS, MINUTE_MS, dayKey } from './clock'
+import { DAY_MS, HOUR_MS, MINUTE_MS } from './clock'
 import { sessionLifetimes, sweepSessions } from './data/sessions'
 import { sweepSms } from './data/sms'
 import { sweepDailyUses } from './data/dailyUses'
@@ -31,13 +31,13 @@ function sweepHalfWritten(dir: string, isPart: (name: string) => boolean, deep =
  *  quota uses of past days, uploads nothing uses, and the temporary files of uploads and of
  *  scaled copies that never finished. Answers how many of each went. */
 export function sweepExpired(services: Services): Record<string, number> {
-  const { db, rules, clock } = services
+  const { db, rules, clock, calendar } = services
   const now = clock.now()
   return {
     sessions: sweepSessions(db, now, sessionLifetimes(rules)),
     sms: sweepSms(db, now, rules.smsResendSeconds * 1000, rules.smsFailureWindowMinutes * MINUTE_MS),
     // Yesterday's uses stay a day longer, for clients a time zone behind.
-    dailyUses: sweepDailyUses(db, dayKey(now - DAY_MS)),
+    dailyUses: sweepDailyUses(db, calendar.dayKey(now - DAY_MS)),
     uploads: sweepHalfWritten(uploadsDir(services.settings), (name) => name.startsWith(TEMP_PREFIX)),
     copies: sweepHalfWritten(scaledDir(services.settings), (name) => name.endsWith('.part'), true),
     unusedUploads: removeUnusedUploads(services),

@@ -9,7 +9,7 @@ import sharp from 'sharp'
 import { compressiblePng, makeUser, startService } from '../../tests/server/helpers'
 import { recordUpload } from '../../server/data/uploads'
 import { uploadsDir } from '../../server/http/static'
-import { PICTURE_WIDTHS } from '../../src/api/values'
+import { PICTURE_WIDTHS } from '#contract/values'
 
 const rules = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[0].startsWith('RULE_') && entry[1] !== undefined))
 const s = await startService({ env: { SEED: '0', ...rules }, clientDir: process.env.BENCH_CLIENT_DIR })

@@ -4,7 +4,7 @@
 import { stat } from 'node:fs/promises'
 import { relative, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { pictureWidthFor, RESIZE_QUERY } from '../../src/api/values'
+import { pictureWidthFor, RESIZE_QUERY } from '#contract/values'
 import { copyPath, type Scaler } from '../pictures/scaled'
 
 // While the scaler is busy, an original up to this size is sent in place of its copy; a larger

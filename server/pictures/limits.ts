@@ -2,7 +2,7 @@
 // hold forty million pixels, and a tall narrow one makes a copy as tall as itself. Both the
 // picture's pixels and the copy's are capped; a picture whose narrowest copy is over the caps
 // is refused at upload, and one already stored is served as it is.
-import { PICTURE_WIDTHS } from '../../src/api/values'
+import { PICTURE_WIDTHS } from '#contract/values'
 import type { Rules } from '../rules/index'
 import type { PictureHeader } from './header'
 

@@ -7,7 +7,7 @@
 import { rmSync } from 'node:fs'
 import { mkdir, open, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
-import { PICTURE_WIDTHS } from '../../src/api/values'
+import { PICTURE_WIDTHS } from '#contract/values'
 import type { Rules } from '../rules/index'
 import { copyCache, type CopyCache } from './copyCache'
 import { PICTURE_HEAD_BYTES, readPictureHeader } from './header'

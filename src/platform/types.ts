@@ -1,5 +1,5 @@
 // The services the phone gives the app. Each has a browser implementation (web/) and a
-// scriptable test double (fake.ts); nothing outside platform/ touches window or device APIs.
+// scriptable test double (tests/platform/fake.ts); nothing outside platform/ touches window or device APIs.
 
 /** A value local storage keeps with its kind. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
@@ -208,13 +208,24 @@ export interface PaymentService {
   pay(order: PaymentOrder): Promise<void>
 }
 
+/** Makes the browser's next back close a sheet that lies over every page; gives the function
+ *  that stops it. */
+export type CloseOnBack = (close: () => void) => () => void
+
+/** The stand-in for a payment app where there is none (a browser): the application's sheet,
+ *  handed to the platform when it is created. Resolves once the order is paid, rejects the
+ *  kit's way when it is not. */
+export type PaymentSandbox = (order: PaymentOrder, closeOnBack: CloseOnBack) => Promise<void>
+
 export interface MediaService {
   /** Asks for the right to read the album (Android's READ_EXTERNAL_STORAGE); true when the
    * picker may be opened. A browser's file input needs no such right. */
   requestAlbumPermission(): Promise<boolean>
   /** Lets the user pick images; resolves with local file paths, rejects on cancel. */
   chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
-  previewImage(urls: string[], current: number): void
+  /** Shows the pictures full screen from the one at `current`; `closed` runs once when the
+   * preview has closed, whoever closed it. Gives the function that closes it. */
+  previewImage(urls: string[], current: number, closed?: () => void): () => void
   /** Saves a local picture file (a path from `dataUrlToFile`) into the photo album. */
   saveImageToAlbum(filePath: string): Promise<void>
   /** Renders a region of the page, as drawn, to a JPEG data URL at quality 1: its own width and
@@ -264,6 +275,9 @@ export interface SqliteService {
   execute(name: string, sql: string, params?: SqlValue[]): Promise<void>
   select<Row = Record<string, SqlValue>>(name: string, sql: string, params?: SqlValue[]): Promise<Row[]>
   close(name: string): Promise<void>
+  /** Deletes the database file at `path`, closing it first when it is open; nothing happens when
+   * there is no such file. */
+  remove(path: string): Promise<void>
 }
 
 /** The application documents folder ("_doc"). Paths are relative ("_doc/…") or absolute as

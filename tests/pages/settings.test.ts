@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeSqlite } from '@/api/sqlite'
+import { recordPrivateChat } from '@/api/sqliteChatPrivate'
 import type { HttpReply } from '@/platform'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { navigateBack, switchTab } from '@/shell'
 import { createAppStore } from '@/store'
+import { eventually } from '../eventually'
 import { button, openPage, settle, tap, watchToasts, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
@@ -60,32 +63,55 @@ describe('the settings page', () => {
   })
 
   it.each([
-    ['untouched', 1, 1, false],
-    ['switched off', 0, 1, true],
-    ['switched on', 1, 0, true],
-  ])('going back with "首页推送" %s sends recommend %i', async (_case, sent, loaded, flip) => {
-    fakePlatform().http.on('user/querySettings', ok({ phone: '13812345678', recommend: loaded }))
-    fakePlatform().http.on('user/setRecommendationInfo', ok())
+    ['off', 1, 0],
+    ['on', 0, 1],
+  ])('switching "首页推送" %s saves it at once; the page shown again and a new visit keep it', async (_case, loaded, chosen) => {
+    // The service as it is: a read gives what was saved last.
+    let recommend = loaded
+    fakePlatform().http.on('user/querySettings', () => ok({ phone: '13812345678', recommend }))
+    fakePlatform().http.on('user/setRecommendationInfo', (body: { recommend: number }) => ((recommend = body.recommend), ok()))
     const page = await openPage(SETTINGS)
-    if (flip) await tap(toggle(page, '首页推送'))
-    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([])
+    await tap(toggle(page, '首页推送'))
+    await settle()
+    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: chosen }])
+
+    await tap(row(page, '关于Tavely'))
     navigateBack()
     await settle()
-    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: sent }])
+    expect(toggle(page, '首页推送').getAttribute('aria-checked')).toBe(String(chosen === 1))
+    navigateBack()
+    await settle()
+    // Nothing left to send on the way out.
+    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toHaveLength(1)
+
+    const again = await openPage(SETTINGS)
+    expect(toggle(again, '首页推送').getAttribute('aria-checked')).toBe(String(chosen === 1))
   })
 
-  it('a switch that could not be read is not saved, unless the user set it', async () => {
+  it('a choice on its way is never read over, and one the service refused goes again on the way out', async () => {
+    const page = await openPage(SETTINGS)
+    // The save is refused, and the next read still gives the old value.
+    fakePlatform().http.on('user/setRecommendationInfo', refusal('服务器开小差了，请稍后再试'))
+    await tap(toggle(page, '首页推送'))
+    await settle()
+    await tap(row(page, '关于Tavely'))
+    navigateBack()
+    await settle()
+    expect(fakePlatform().http.sent('user/querySettings')).toHaveLength(2)
+    expect(toggle(page, '首页推送').getAttribute('aria-checked')).toBe('false')
+
+    fakePlatform().http.on('user/setRecommendationInfo', ok())
+    navigateBack()
+    await settle()
+    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: 0 }, { recommend: 0 }])
+  })
+
+  it('a switch that was neither read nor touched is not saved', async () => {
     fakePlatform().http.on('user/querySettings', { code: 500, msg: '服务器开小差了，请稍后再试', data: null })
     await openPage(SETTINGS)
     navigateBack()
     await settle()
     expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([])
-
-    const page = await openPage(SETTINGS)
-    await tap(toggle(page, '首页推送'))
-    navigateBack()
-    await settle()
-    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: 1 }])
   })
 
   it.each([
@@ -170,8 +196,8 @@ describe('logout', () => {
     await tap(row(page, '注销账号'))
     expect(dialog()?.textContent).toContain('是否确认注销账户？')
     await tap(button(dialog()!, '确认'))
+    await eventually(() => expect(page.stack().at(-1)).toBe('pagesOnw/login/login'))
     expect(fakePlatform().http.requests.map((r) => r.url.split('/api/')[1])).toEqual(['user/querySettings', 'user/account/cancel', 'user/logout'])
-    expect(page.stack().at(-1)).toBe('pagesOnw/login/login')
     expect(fakePlatform().storage.dump()).toEqual({ uid: '' })
     expect(dialog()).toBeNull()
   })
@@ -212,6 +238,37 @@ describe('the account-security page', () => {
     expect(fakePlatform().storage.dump()).toEqual({})
     expect(page.store.getters.token).toBe('')
     expect(dialog()).toBeNull()
+  })
+})
+
+describe('a cancelled account on a shared phone', () => {
+  /** An account's archive (a talk with `peer`) and a picture of that talk, as its chats left them. */
+  async function chatsOf(uid: number, peer: number): Promise<void> {
+    const fake = fakePlatform()
+    fake.storage.set('uid', uid)
+    await recordPrivateChat({ id: 1, msgId: `m${uid}`, fromUid: peer, toUid: uid, msgContent: '你好' })
+    await closeSqlite()
+    await fake.files.write(`_doc/temp_chatPic/${peer}/mpic_m${uid}.png`, new Uint8Array([1]))
+  }
+
+  it.each([
+    ['settings', SETTINGS, (page: Opened) => row(page, '注销账号')],
+    ['account security', ACCOUNT, (page: Opened) => button(page.top(), '注销账户')],
+  ])('cancelling on %s deletes its archive and its pictures, and only its own', async (_case, path, control) => {
+    const fake = fakePlatform()
+    fake.http.on('user/info/me', ok({ uid: 7, phone: '13812345678', userinfo: { phone: '13812345678', lanqiId: '60218844' } }))
+    fake.http.on('user/account/cancel', ok())
+    fake.http.on('user/logout', ok())
+    await chatsOf(8, 6)
+    await chatsOf(7, 5)
+    // A circle conversation only the cache knows of.
+    fake.storage.set('sockets-cache-key-7', { '4_3': [{ id: 2, msgId: 'c2', msgType: 2 }] })
+    await fake.files.write('_doc/temp_chatPic/4_3/mpic_c2.png', new Uint8Array([2]))
+    const page = await openPage(path)
+    await tap(control(page))
+    await tap(button(dialog()!, '确认'))
+    await eventually(() => expect(page.stack().at(-1)).toBe('pagesOnw/login/login'))
+    expect([...fake.files.data.keys()].sort()).toEqual(['/_doc/8/lanqiChat.db', '/_doc/temp_chatPic/6/mpic_m8.png'])
   })
 })
 

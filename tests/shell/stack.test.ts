@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 // The kit's ES modules, which the application's components are resolved to.
 import { ActionSheet, Dialog, Popup } from 'vant/es'
 import { mount, flushPromises } from '@vue/test-utils'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import {
   events, navigateTo, navigateBack, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload,
   shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, ui, usePage,
@@ -375,6 +375,27 @@ describe('pop-ups and the back', () => {
     expect(shown.dialog.value).toBe(false)
     expect(paths()).toEqual(['pages/tabber/My/feedback/feedback'])
     expect(entries()).toEqual([NEARBY, FEEDBACK])
+  })
+
+  it('a picture preview is a pop-up of the page in front: on a tab page and above it, a back closes it and nothing else', async () => {
+    await openWithPopups('/pages/tabber/chat/privateList')
+    ui.previewImage(['https://img.test/1.jpg', 'https://img.test/2.jpg'], 1)
+    expect(fakePlatform().media.openPreviews).toHaveLength(1)
+    fakePlatform().history.pressBack()
+    expect(fakePlatform().media.openPreviews).toHaveLength(0)
+    expect(fakePlatform().called('app.quit')).toHaveLength(0)
+
+    await navigateTo(FEEDBACK)
+    ui.previewImage(['https://img.test/1.jpg'], 0)
+    systemBack()
+    expect(fakePlatform().media.openPreviews).toHaveLength(0)
+    expect(paths()).toEqual(['pages/tabber/My/feedback/feedback'])
+
+    // Tapped away, it takes its entry along: the next back closes the page.
+    ui.previewImage(['https://img.test/1.jpg'], 0)
+    fakePlatform().media.closePreview()
+    fakePlatform().history.pressBack()
+    expect(paths()).toEqual([])
   })
 
   it('a pop-up that closed while a page lay above leaves no entry once its page is in front again', async () => {

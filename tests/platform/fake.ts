@@ -2,8 +2,8 @@
 // what the test decided. Defaults are a quiet Android phone with nothing scripted; a request no
 // test answered fails loudly with a no-reply failure, so a missing script is never silent.
 import type { SqlJsStatic } from 'sql.js'
-import { platform } from './index'
-import { createSqlDatabases } from './sqlDatabases'
+import { platform } from '@/platform'
+import { createSqlDatabases } from '@/platform/sqlDatabases'
 import type {
   Display,
   HttpFailure,
@@ -23,7 +23,7 @@ import type {
   SystemInfo,
   UploadReply,
   UploadRequest,
-} from './types'
+} from '@/platform/types'
 
 export interface FakeCall {
   service: keyof Platform
@@ -359,6 +359,8 @@ export function createFakePlatform() {
     convertError: null as Error | null,
     saveError: null as Error | null,
     previews: [] as { urls: string[]; current: number }[],
+    /** The previews still open, newest last, by the function that closes each. */
+    openPreviews: [] as (() => void)[],
     /** The markup of each region as it was when it was rendered. */
     rendered: [] as string[],
     saved: [] as string[],
@@ -371,9 +373,22 @@ export function createFakePlatform() {
       record('media', 'chooseImage', [options])
       return media.picked ? Promise.resolve(media.picked.slice(0, options.count)) : Promise.reject(PICKER_CANCELLED)
     },
-    previewImage(urls: string[], current: number): void {
+    previewImage(urls: string[], current: number, closed?: () => void): () => void {
       record('media', 'previewImage', [urls, current])
       media.previews.push({ urls: [...urls], current })
+      let open = true
+      const close = () => {
+        if (!open) return
+        open = false
+        media.openPreviews.splice(media.openPreviews.indexOf(close), 1)
+        closed?.()
+      }
+      media.openPreviews.push(close)
+      return close
+    },
+    /** The user taps the newest preview away. */
+    closePreview(): void {
+      media.openPreviews.at(-1)?.()
     },
     saveImageToAlbum(filePath: string): Promise<void> {
       record('media', 'saveImageToAlbum', [filePath])
@@ -496,6 +511,10 @@ export function createFakePlatform() {
       fileData.set(absolutePath(path), bytes)
       return Promise.resolve()
     },
+    remove(path) {
+      fileData.delete(absolutePath(path))
+      return Promise.resolve()
+    },
   })
   const sqlite = {
     /** Set to make every statement fail with it. */
@@ -516,6 +535,10 @@ export function createFakePlatform() {
     close(name: string): Promise<void> {
       record('sqlite', 'close', [name])
       return databases.close(name)
+    },
+    remove(path: string): Promise<void> {
+      record('sqlite', 'remove', [path])
+      return databases.remove(path)
     },
     /** Saves every changed database into the file map now, as leaving the screen would. */
     flush: () => databases.flush(),
