@@ -23,6 +23,14 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
   return db
 }
 
+/** Writes the database's header back as it is: throws when the database cannot be written (a
+ *  read-only file or folder, a full disk), which would otherwise show only at the first
+ *  sign-in. */
+export function probeWrite(db: Db): void {
+  const version = Number(db.pragma('user_version', { simple: true }))
+  db.pragma(`user_version = ${version}`)
+}
+
 export function migrate(db: Db, migrations: readonly Migration[]): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const seen = new Set<string>()

@@ -27,7 +27,11 @@ export function requestOrigin(services: Services, request: FastifyRequest): stri
 
 /** The account signed in by the token, while its session lives. */
 export const signedInUser = (services: Services, token: string | null): number | null =>
-  token === null ? null : sessionUser(services.db, token, services.clock.now(), sessionLifetimes(services.rules))
+  token === null
+    ? null
+    : sessionUser(services.db, token, services.clock.now(), sessionLifetimes(services.rules), (error) =>
+        services.log.warn({ err: error }, 'a session’s last use could not be written'),
+      )
 
 export function readToken(request: FastifyRequest): string | null {
   const value = request.headers['x-app-token']
