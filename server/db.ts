@@ -13,6 +13,10 @@ export interface Migration {
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is acknowledged: under WAL, NORMAL (this SQLite's
+  // default) may lose the last commits to a power cut or an OS crash, and those are payments
+  // and new accounts. The price is one fsync of the log per write (npm run bench prints it).
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   // Distance in metres between two positions, for ordering lists inside SQL.

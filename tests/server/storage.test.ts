@@ -61,6 +61,14 @@ describe('a database that can no longer be written', () => {
   })
 })
 
+describe('a power cut', () => {
+  it('loses no acknowledged commit: each reaches the disk before its answer', async () => {
+    s = await startService()
+    // FULL syncs the log at every commit; NORMAL, SQLite's default under WAL, does not.
+    expect(s.app.services.db.pragma('synchronous', { simple: true })).toBe(2)
+  })
+})
+
 describe('storage faults', () => {
   it.each([
     ['database or disk is full', 'SQLITE_FULL', true],
