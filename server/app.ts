@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import compress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
@@ -158,8 +157,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     zlibOptions: { level: 1, memLevel: 7, windowBits: 14 },
     globalDecompression: false,
   })
-  // Counts of requests per key; the operations that are counted say by what (http/api.ts).
-  await app.register(rateLimit, { global: false })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(failure(error.code, error.message, error.key))
