@@ -21,7 +21,7 @@ export interface Services {
   sms: SmsSender
   oneTap: OneTapVerifier
   cities: CityLocator
-  events: DomainEvents
+  events: DomainEvents<Services>
   log: FastifyBaseLogger
 }
 

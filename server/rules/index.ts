@@ -2,6 +2,8 @@
 // service from the environment without touching code. Each rule reads the variable of its own
 // name (RULE_ + the key in upper snake case) and falls back to the default beside it.
 
+import { TextLimit } from '#contract/values'
+
 export const ruleDefaults = {
   /** SMS codes: lifetime, resend interval per number, wrong tries (from any address) that kill
    *  a code. */
@@ -67,16 +69,19 @@ export const ruleDefaults = {
   uploadBytesPerAccount: 100 * 1024 * 1024,
 
   /** Talks, complaints, wallet, invitations and notices. Text limits count characters. */
-  talkMaxChars: 140,
+  /** The client's fields and counters stop at the same two text limits. */
+  talkMaxChars: TextLimit.talk,
   talkMaxPictures: 9,
-  complaintMaxChars: 140,
+  complaintMaxChars: TextLimit.complaint,
   complaintMaxPictures: 9,
   /** Unlocks of a WeChat id that one invitation reward gives the inviter. */
   inviteRewardUnlocks: 1,
   /** Minutes an order waits for its payment; after that it can no longer be settled. */
   orderTtlMinutes: 30,
-  /** Orders one account may have waiting for their payment at once. */
-  pendingOrdersPerAccount: 5,
+  /** Orders one account may make within the payment time above. A new order supersedes the
+   *  older unpaid ones, so whoever cancels a payment can always pay a new order; this stops
+   *  only floods. */
+  ordersPerAccount: 20,
   /** 1: the payment sandbox operation settles orders (one-machine use, turned on by the
    *  development defaults file); 0, the default, where the real providers settle orders. */
   paymentSandbox: 0,

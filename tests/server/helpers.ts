@@ -167,7 +167,7 @@ export async function makeUser(s: TestService, profile: ProfileSeed = {}): Promi
       nickname: profile.nickname ?? `用户${user.uid}`,
       sex: profile.sex ?? 2,
       age: String(profile.age ?? 24),
-      wechatAccount: profile.wechatAccount ?? `wx_${user.uid}`,
+      wechatAccount: profile.wechatAccount ?? `wx_user_${user.uid}`,
       avatarUrl: 'prod/common/avatar.png',
       inviteCode: '',
     },
