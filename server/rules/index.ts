@@ -67,6 +67,22 @@ export const ruleDefaults = {
   /** Uploads: bytes of one picture, and of all the pictures one account keeps. */
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadBytesPerAccount: 100 * 1024 * 1024,
+  /** Uploads received at once, all accounts together; more are refused until one ends. */
+  uploadsInFlight: 64,
+  /** Minutes an upload is kept while nothing (a profile, an album, a talk, a report) uses it:
+   *  the while between a picture's upload and the save that uses it. After it the picture goes,
+   *  and no longer counts toward its account's bytes. */
+  unusedUploadMinutes: 60,
+
+  /** Pictures' scaled copies: pixels of a picture the scaler decodes and of a copy it makes (an
+   *  upload whose narrowest copy is over them is refused), the threads that make copies, the
+   *  copies that may wait for one (more are answered with the original), and the bytes of all
+   *  the copies kept (past them the least recently used go). */
+  pictureMaxPixels: 4096 * 4096,
+  scaledMaxPixels: 4_000_000,
+  scaleThreads: 1,
+  scaleQueue: 16,
+  scaledCacheBytes: 1024 * 1024 * 1024,
 
   /** Talks, complaints, wallet, invitations and notices. Text limits count characters. */
   /** The client's fields and counters stop at the same two text limits. */

@@ -259,7 +259,7 @@ describe('a copied session token', () => {
     const count = (table: string) => s.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
     expect([count('sessions'), count('sms_codes'), count('sms_sends'), count('sms_failures')]).toEqual([1, 2, 2, 1])
     clock.advance(31 * DAY)
-    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 5, dailyUses: 0, uploads: 0 })
+    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 5, dailyUses: 0, uploads: 0, copies: 0, unusedUploads: 0 })
     expect([count('sessions'), count('sms_codes'), count('sms_sends'), count('sms_failures')]).toEqual([0, 0, 0, 0])
   })
 })
