@@ -117,6 +117,10 @@ test('refusals of what the user typed read as sentences: a WeChat id, a legal na
   // Profile editing keeps no WeChat id that WeChat would refuse, and says what it allows.
   await startOn(page, 'pages/tabber/My/modifyInfo/modifyInfo')
   const edit = layer(page, 'pages/tabber/My/modifyInfo/modifyInfo')
+  // The nickname stops at the service's 20 characters, an emoji counting one.
+  const nickname = edit.getByLabel('昵称')
+  await nickname.fill('😀'.repeat(25))
+  await expect(nickname).toHaveValue('😀'.repeat(20))
   const wechat = edit.getByLabel('微信账号')
   await wechat.fill('wx 😀 hi')
   await edit.getByRole('button', { name: '保存' }).click()
@@ -126,7 +130,7 @@ test('refusals of what the user typed read as sentences: a WeChat id, a legal na
   await wechat.fill('wanfeng_2025')
   await edit.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '保存成功')).toBeVisible()
-  expect((await call<{ wechatAccount: string }>(page.request, 'user/info/me', {}, token)).wechatAccount).toBe('wanfeng_2025')
+  expect(await call<{ wechatAccount: string; nickname: string }>(page.request, 'user/info/me', {}, token)).toMatchObject({ wechatAccount: 'wanfeng_2025', nickname: '😀'.repeat(20) })
 
   // The real-name form: a name that is no name is told the rule.
   await startOn(page, 'pagesOnw/setting/realauth')
