@@ -9,9 +9,11 @@ import { recordUpload, storedBytesOf } from '../data/uploads'
 import { PICTURE_HEAD_BYTES, readPictureHeader } from '../pictures/header'
 import { scaleLimits, withinScaleLimits } from '../pictures/limits'
 import { removeUnusedUploads } from '../pictures/unused'
+import { MINUTE_MS } from '../clock'
 import { API_PREFIX, readToken, requestOrigin, signedInUser } from './api'
 import { ApiError, Code, failure, sessionGone } from './envelope'
 import { sessionRequired, type Services } from './operation'
+import { isStorageFault, storageFault } from './storageFault'
 import { uploadsDir } from './static'
 
 /** The picture kind by the file's first bytes; the name and the declared type are not trusted. */
@@ -35,10 +37,25 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
   const limits = scaleLimits(rules)
   // Uploads being received now: each holds a file being written and a connection.
   let inFlight = 0
+  // When each account at its bytes last had its unused uploads looked for: the look reads every
+  // picture address kept, so it is not run again at each upload tried.
+  const lookedForUnused = new Map<number, number>()
+  const freeRoom = (uid: number) => {
+    const now = services.clock.now()
+    if (now - (lookedForUnused.get(uid) ?? -Infinity) < MINUTE_MS) return
+    for (const [account, at] of lookedForUnused) if (now - at >= MINUTE_MS) lookedForUnused.delete(account)
+    lookedForUnused.set(uid, now)
+    removeUnusedUploads(services, uid)
+  }
 
   app.post(`${API_PREFIX}common/upload`, async (request, reply) => {
     const token = readToken(request)
-    const uid = signedInUser(services, token)
+    let uid: number | null
+    try {
+      uid = signedInUser(services, token)
+    } catch (error) {
+      return refuse(reply, uploadFailure(services, error))
+    }
     if (uid === null) return refuse(reply, sessionRequired(token))
     if (!request.isMultipart()) return refuse(reply, new ApiError(Code.badRequest, '请以表单方式上传图片（字段 file）', 'bad_request'))
     if (inFlight >= rules.uploadsInFlight) {
@@ -76,7 +93,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       }
       const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
       try {
-        storeUpload(services, uid, fileName, temp, received.bytes)
+        storeUpload(services, uid, fileName, temp, received.bytes, freeRoom)
       } catch (error) {
         return refuse(reply, uploadFailure(services, error))
       }
@@ -127,12 +144,12 @@ async function receive(part: MultipartFile, temp: string): Promise<Received> {
  * account's cap, and only while the account exists), and the rename of the written file to
  * its final name, made durable with its folder, ends the same transaction.
  */
-function storeUpload(services: Services, uid: number, fileName: string, temp: string, bytes: number): void {
+function storeUpload(services: Services, uid: number, fileName: string, temp: string, bytes: number, freeRoom: (uid: number) => void): void {
   const { db, rules, settings, clock } = services
   const dir = uploadsDir(settings)
   const final = resolve(dir, fileName)
   // Pictures nothing uses any more do not count: they go first.
-  if (storedBytesOf(db, uid) + bytes > rules.uploadBytesPerAccount) removeUnusedUploads(services, uid)
+  if (storedBytesOf(db, uid) + bytes > rules.uploadBytesPerAccount) freeRoom(uid)
   let renamed = false
   try {
     db.transaction(() => {
@@ -168,9 +185,9 @@ function uploadFailure(services: Services, error: unknown): ApiError {
   const code = (error as { code?: string }).code
   // The account was cancelled while its picture was arriving.
   if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return sessionGone()
-  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') {
-    services.log.error({ err: error }, 'no room left for an upload')
-    return new ApiError(Code.internal, '服务器存储空间不足，请稍后再试', 'storage_full', 507)
+  if (isStorageFault(error)) {
+    services.log.error({ err: error }, 'storage fault at an upload')
+    return storageFault()
   }
   services.log.error({ err: error }, 'upload could not be kept')
   return new ApiError(Code.internal, '图片保存失败，请稍后再试', 'upload_failed', 500)
