@@ -36,7 +36,7 @@ const row = (page: Page, path: string, label: string) => layer(page, path).getBy
 
 /** A finished profile, listed at `place`. */
 async function finishProfile(request: APIRequestContext, token: string, nickname: string, place: Place): Promise<number> {
-  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: `wx_${nickname}`, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
+  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: 'wx_traveller', avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
   await call(request, 'user/updateUserLocation', place, token)
   return (await call<UserInfo>(request, 'user/info/me', {}, token)).uid
 }

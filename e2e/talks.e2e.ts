@@ -31,9 +31,10 @@ async function lookedAt(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 
-/** A profile complete enough to publish: nickname, avatar and WeChat id. */
+/** A profile complete enough to publish: nickname, avatar and WeChat id (wx_ and the
+ *  nickname's digits). */
 async function finishProfile(request: APIRequestContext, token: string, nickname: string): Promise<number> {
-  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: `wx_${nickname}`, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
+  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: `wx_${nickname.replace(/\D/g, '')}`, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
   return (await call<UserInfo>(request, 'user/info/me', {}, token)).uid
 }
 
@@ -153,9 +154,9 @@ test('publish with reordered pictures, like, open the author from another accoun
   await expect(contact).toContainText('你今日还有1次免费机会')
   await lookedAt(viewer, 'contact-offer')
   await contact.getByRole('button', { name: '确认查看' }).click()
-  await expect(contact).toContainText(`微信：wx_${authorName}`)
+  await expect(contact).toContainText(`微信：wx_${stamp}`)
   await contact.getByRole('button', { name: '关闭' }).click()
-  await expect(home.getByRole('button', { name: `wx_${authorName}` })).toBeVisible()
+  await expect(home.getByRole('button', { name: `wx_${stamp}` })).toBeVisible()
   await expect(home.locator('.wechat-row').getByRole('button', { name: '复制' })).toBeVisible()
 
   // The talk is reported from its menu on the author's home.

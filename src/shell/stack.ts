@@ -5,7 +5,7 @@ import { entryPagePath, findPage } from '@/pages'
 import { platform } from '@/platform'
 import { events } from './events'
 import { PageInstance, type OpenPopup } from './page'
-import { loadKit, ui } from './ui'
+import { loadKit, ui } from '@/utils/ui'
 import { parseUrl } from './url'
 
 const state = shallowReactive({

@@ -1,18 +1,18 @@
 // The kit's toast, loading indicator and modal dialog. Pages and the request channel use only
 // these, so that tests can observe them. The kit's code comes a moment after the first screen
-// (kit.ts); a call made before it came runs as soon as it is here, in the order of the calls.
+// (uiKit.ts); a call made before it came runs as soon as it is here, in the order of the calls.
 // The picture preview is the platform's; it lies over the page as the modal dialog does.
 import { platform } from '@/platform'
 import { loadOnce } from '@/utils/loadOnce'
 
-type Kit = typeof import('./kit')
+type Kit = typeof import('./uiKit')
 
 let kit: Kit | null = null
 const waiting: ((kit: Kit) => void)[] = []
 
 /** Fetches the kit once; a failed fetch is tried again on the next call. */
 export const loadKit: () => Promise<Kit> = loadOnce(() =>
-  import('./kit').then((loaded) => {
+  import('./uiKit').then((loaded) => {
     kit = loaded
     for (const run of waiting.splice(0)) run(loaded)
     return loaded
