@@ -12,7 +12,7 @@ import type { TargetFace } from '@/components/targetFace'
 import { LOW_BALANCE, UnlockType } from '#contract/values'
 import { platform } from '@/platform'
 import { navigateTo, ui } from '@/shell'
-import { onMyUserInfoSaved } from '@/utils/myUserInfo'
+import { onMyUserInfoSaved } from '@/composables/myUserInfo'
 import { showtt } from '@/utils/tools'
 
 const MEMBER_CENTER_PAGE = '/pages/tabber/My/memberCenter/memberCenter'

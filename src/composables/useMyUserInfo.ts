@@ -3,7 +3,7 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import type { UserInfo } from '#contract/types'
 import { onShow } from '@/shell'
-import { onMyUserInfoSaved, readMyUserInfo } from '@/utils/myUserInfo'
+import { onMyUserInfoSaved, readMyUserInfo } from './myUserInfo'
 
 export function useMyUserInfo(): Ref<Partial<UserInfo>> {
   const myUserInfo = ref<Partial<UserInfo>>(readMyUserInfo())

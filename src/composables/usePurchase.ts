@@ -7,7 +7,7 @@ import { getMyInfo } from '@/api/my'
 import { PayChannel } from '#contract/values'
 import { platform, type PaymentOrder } from '@/platform'
 import { ui } from '@/shell'
-import { saveMyUserInfo } from '@/utils/myUserInfo'
+import { saveMyUserInfo } from '@/composables/myUserInfo'
 import { showtt } from '@/utils/tools'
 
 /** The fixed request values the service expects from this client. */

@@ -5,7 +5,7 @@ import type { UnlockCount, UserCard, UserInfo } from '#contract/types'
 import { cardTarget, useContactFlow, type ContactHost } from '@/composables/useContactFlow'
 import { fakePlatform } from '../platform/fake'
 import { ui } from '@/shell'
-import { saveMyUserInfo } from '@/utils/myUserInfo'
+import { saveMyUserInfo } from '@/composables/myUserInfo'
 import { card, held, ok, opened, quota, refused, sent } from '../fixtures/discovery'
 
 const listHost = (more: Partial<ContactHost<UserCard>> = {}): ContactHost<UserCard> => ({

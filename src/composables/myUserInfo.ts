@@ -1,7 +1,9 @@
+// The signed-in user's own profile as the pages cache it (the storage key myUserInfo), and the
+// word that a fresh one was saved, for the pages open meanwhile.
 import type { UserInfo } from '#contract/types'
 import type { StoredValue } from '@/platform'
 import { events } from '@/shell/events'
-import { local } from './storage'
+import { local } from '@/utils/storage'
 
 /** The event that carries each profile saved, to the pages open meanwhile. */
 const SAVED = 'myUserInfo'
