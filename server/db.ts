@@ -1,14 +1,9 @@
 import Database from 'better-sqlite3'
 import { allMigrations } from './migrations/index'
+import type { Migration } from './migrations/types'
 import { distanceMetres } from './geo'
 
 export type Db = Database.Database
-
-/** One step of the schema. Ids are never reused or edited once shipped: add a new step. */
-export interface Migration {
-  id: string
-  up: string | ((db: Db) => void)
-}
 
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
   const db = new Database(file)

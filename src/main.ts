@@ -27,7 +27,10 @@ declare module 'vue' {
   }
 }
 
-installPlatform(createWebPlatform())
+// The payment sandbox's sheet comes with the first payment.
+installPlatform(createWebPlatform({
+  sandbox: (order, closeOnBack) => import('./components/sandbox/openSandboxSheet').then((m) => m.openSandboxSheet(order, closeOnBack)),
+}))
 
 const app = createApp(App)
 // The store is reachable as `$store` and through useAppStore().

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Accounts, their profile and sessions. Every table of another domain that belongs to a user
 // references users(uid) ON DELETE CASCADE, so cancelling an account removes its data.

@@ -7,8 +7,9 @@
 import { shallowReactive, watch } from 'vue'
 import { getMyInfo, getNonMembersPages } from '@/api/my'
 import { getQueryCount, getWechat } from '@/api/nearby'
-import type { UserInfo } from '@/api/types'
-import { LOW_BALANCE, UnlockType } from '@/api/values'
+import type { UserInfo } from '#contract/types'
+import type { TargetFace } from '@/components/targetFace'
+import { LOW_BALANCE, UnlockType } from '#contract/values'
 import { platform } from '@/platform'
 import { navigateTo, ui } from '@/shell'
 import { showtt } from '@/utils/tools'
@@ -16,11 +17,6 @@ import { showtt } from '@/utils/tools'
 const MEMBER_CENTER_PAGE = '/pages/tabber/My/memberCenter/memberCenter'
 const RECHARGE_PAGE = '/pages/tabber/My/recharge/recharge'
 const OTHERS_HOME_PAGE = '/pages/tabber/My/othersHome/othersHome'
-
-export interface TargetFace {
-  icon: string
-  nickname: string
-}
 
 export interface ContactHost<T> {
   uidOf(target: T): number

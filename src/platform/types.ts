@@ -1,5 +1,5 @@
 // The services the phone gives the app. Each has a browser implementation (web/) and a
-// scriptable test double (fake.ts); nothing outside platform/ touches window or device APIs.
+// scriptable test double (tests/platform/fake.ts); nothing outside platform/ touches window or device APIs.
 
 /** A value local storage keeps with its kind. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
@@ -208,6 +208,15 @@ export interface PaymentService {
   pay(order: PaymentOrder): Promise<void>
 }
 
+/** Makes the browser's next back close a sheet that lies over every page; gives the function
+ *  that stops it. */
+export type CloseOnBack = (close: () => void) => () => void
+
+/** The stand-in for a payment app where there is none (a browser): the application's sheet,
+ *  handed to the platform when it is created. Resolves once the order is paid, rejects the
+ *  kit's way when it is not. */
+export type PaymentSandbox = (order: PaymentOrder, closeOnBack: CloseOnBack) => Promise<void>
+
 export interface MediaService {
   /** Asks for the right to read the album (Android's READ_EXTERNAL_STORAGE); true when the
    * picker may be opened. A browser's file input needs no such right. */
@@ -264,6 +273,9 @@ export interface SqliteService {
   execute(name: string, sql: string, params?: SqlValue[]): Promise<void>
   select<Row = Record<string, SqlValue>>(name: string, sql: string, params?: SqlValue[]): Promise<Row[]>
   close(name: string): Promise<void>
+  /** Deletes the database file at `path`, closing it first when it is open; nothing happens when
+   * there is no such file. */
+  remove(path: string): Promise<void>
 }
 
 /** The application documents folder ("_doc"). Paths are relative ("_doc/…") or absolute as

@@ -1,5 +1,3 @@
-import { loadOnce } from '@/utils/loadOnce'
-
 type Forward = (...args: unknown[]) => unknown
 
 /**
@@ -13,8 +11,17 @@ type Forward = (...args: unknown[]) => unknown
  * tap that asks for it is being handled, not after a wait for code.
  */
 export function onFirstUse<S extends object>(load: () => Promise<S>, methods: { [K in keyof S]-?: true }, fetchAhead?: Promise<unknown>): S {
+  // The platform imports nothing of the application, so not its loadOnce either.
   let service: S | null = null
-  const loaded = loadOnce(() => load().then((done) => (service = done)))
+  let loading: Promise<S> | null = null
+  const loaded = () =>
+    (loading ??= load().then(
+      (done) => (service = done),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
   void fetchAhead?.then(loaded).catch((error: unknown) => console.warn('[platform] code fetched ahead has not loaded; its first call tries again:', error))
   const call = (from: S, name: string, args: unknown[]) => (from[name as keyof S] as Forward)(...args)
   const forward = (name: string) => (...args: unknown[]) => (service ? call(service, name, args) : loaded().then((from) => call(from, name, args)))

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { PaymentSandbox, Platform } from '../types'
 import { createWebApp } from './app'
 import { webDevice } from './device'
 import { webFiles } from './files'
@@ -8,17 +8,23 @@ import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMedia } from './media'
 import { webOneTap } from './oneTap'
-import { webPayment } from './payment'
+import { createWebPayment } from './payment'
 import { webScreen } from './screen'
 import { webSqlite } from './sqlite'
 import { createWebStorage } from './storage'
 import { webWebView } from './webView'
 
+export interface WebPlatformOptions {
+  /** The sheet that stands in for a payment app. It is the application's: the platform imports
+   *  nothing of the application and is handed what it needs. */
+  sandbox: PaymentSandbox
+}
+
 /** The platform services of a browser or WebView. The code of the clipboard and of push is not
  * in the entry script: push, which the start calls at once, is fetched once the first screen is
  * shown, so that nothing is fetched in front of it; the clipboard's then too, so that it is here
  * before any copy control can be tapped (a copy must write in the tap's own turn). */
-export function createWebPlatform(): Platform {
+export function createWebPlatform({ sandbox }: WebPlatformOptions): Platform {
   const app = createWebApp()
   const firstScreenShown = () => new Promise<void>((resolve) => app.whenShown(resolve))
   return {
@@ -32,7 +38,7 @@ export function createWebPlatform(): Platform {
       setAlias: true, addNotificationListener: true, addLocalNotification: true,
     }),
     oneTap: webOneTap,
-    payment: webPayment,
+    payment: createWebPayment(sandbox),
     media: webMedia,
     clipboard: onFirstUse(() => import('./clipboard').then((m) => m.webClipboard), { setText: true }, firstScreenShown()),
     app,

@@ -2,10 +2,10 @@
 // application: conversation keys, replacement by msgId, quotes, the 24-hour trim, the unread
 // ids by sender, and the hand-over to the chat archive and the picture files. The store module
 // (chatMsg.ts) writes each change through to storage.
-import type { ActionContext } from 'vuex'
-import type { ChatMessage, ChatUser } from '@/api/types'
+import type { ActionContext } from '../createStore'
+import type { ChatMessage, ChatUser } from '#contract/types'
 import { idText, myId } from './chatIds'
-import type { ChatMsgState } from './chatMsg'
+import type { ChatMsgState } from './chatMsgState'
 
 const DAY_MS = 86_400_000
 const PICTURE_PREFIX = 'data:image/png;base64,'
