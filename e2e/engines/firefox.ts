@@ -55,7 +55,7 @@ export async function startFirefox({ origin, helpers, position }: EngineStart): 
       await page.keyboard.up('Control')
       return run<string | null>('return __journey.pasted()', [])
     },
-    screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
+    screenshot: async (file) => void (await page.screenshot({ path: file })),
     close: () => browser.close(),
   }
 }

@@ -18,7 +18,7 @@
   // The application opens its file picker with a detached input's click; a journey has chosen the
   // file before the tap, so the input gets it at once, as if the user picked it.
   let chosen: Chosen | null = null
-  const click = HTMLInputElement.prototype.click
+  const click = (Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click') as { value: (this: HTMLElement) => void }).value
   HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
     if (this.type !== 'file' || !chosen) return click.call(this)
     const { name, type, base64 } = chosen

@@ -82,20 +82,17 @@ export function journey(engine: Engine, service: Operations, options: JourneyOpt
         open.onerror = () => reject(open.error)
       })
       if (!db.objectStoreNames.contains('files')) return ''
-      const files = await new Promise((resolve, reject) => {
-        const all = db.transaction('files').objectStore('files').getAll()
-        all.onsuccess = () => resolve(all.result)
-        all.onerror = () => reject(all.error)
+      const request = (ask) => new Promise((resolve, reject) => {
+        ask.onsuccess = () => resolve(ask.result)
+        ask.onerror = () => reject(ask.error)
       })
-      const keys = await new Promise((resolve) => {
-        const all = db.transaction('files').objectStore('files').getAllKeys()
-        all.onsuccess = () => resolve(all.result)
-      })
+      const files = () => db.transaction('files').objectStore('files')
+      const key = (await request(files().getAllKeys())).find((name) => String(name).endsWith('/lanqiChat.db'))
+      // Kept as bytes with their type.
+      const file = key === undefined ? undefined : await request(files().get(key))
       db.close()
-      const at = keys.findIndex((key) => String(key).endsWith('/lanqiChat.db'))
-      if (at < 0) return ''
-      const file = files[at]
-      const bytes = new Uint8Array(file instanceof Blob ? await file.arrayBuffer() : file.bytes ?? file)
+      if (!file) return ''
+      const bytes = new Uint8Array(file.bytes)
       let text = ''
       for (const byte of bytes) text += String.fromCharCode(byte)
       return btoa(text)`)
@@ -190,6 +187,7 @@ export function journey(engine: Engine, service: Operations, options: JourneyOpt
         await tap(on(HOME, '.wechat-row button', { text: '复制' }))
         await see(toast('复制成功'))
         expectEqual('the text pasted', await engine.paste(), shown)
+        await gone({ css: 'textarea[aria-label="pasted"]' })
       },
     },
     {

@@ -3,7 +3,7 @@
 // fills its window (--full-screen), which is sized to the phone's; it cannot be told a position,
 // so the journey gives it one stored from before.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { createServer } from 'node:net'
 import { EngineMissing, WINDOW, pageExpression, type Engine, type EngineStart, type Query } from './engine'
@@ -113,7 +113,6 @@ export async function startWebKit({ origin, helpers }: EngineStart): Promise<Eng
         return run<string | null>('return __journey.pasted()', [])
       },
       async screenshot(file) {
-        const { writeFileSync } = await import('node:fs')
         writeFileSync(file, Buffer.from(await command<string>('GET', session('/screenshot')), 'base64'))
       },
       async close() {
