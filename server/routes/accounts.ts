@@ -73,7 +73,7 @@ export const accountsDomain: Domain = {
     return [
       limited(smsSendLimits(rules), publicOperation<SmsSendRequest, null>(
         'sms/send',
-        record({ mobile: text({ max: 32 }), type: optional(oneOf([0, 1])) }),
+        record({ mobile: text({ max: 32, called: '手机号' }), type: optional(oneOf([0, 1])) }),
         ({ db, clock, sms }, { mobile, type }) => {
           if (!isMobile(mobile)) throw refused(BAD_MOBILE, 'bad_mobile')
           const now = clock.now()
@@ -96,7 +96,7 @@ export const accountsDomain: Domain = {
       // shows that text and keeps what was typed.
       publicOperation<TelLoginRequest, LoginReply>(
         'user/login',
-        record({ mobile: text({ max: 32 }), smsCode: text({ max: 16 }), ...signInFields }),
+        record({ mobile: text({ max: 32, called: '手机号' }), smsCode: text({ max: 16, called: '验证码' }), ...signInFields }),
         (ctx, { mobile, smsCode, inviterUid, registerId }) => {
           if (!isMobile(mobile)) return { title: BAD_MOBILE }
           const refusal = smsRefusal(ctx, mobile, SmsPurpose.signIn, smsCode)
@@ -142,7 +142,7 @@ export const accountsDomain: Domain = {
 
       userOperation<PhoneReplaceRequest, null>(
         'user/phoneReplacement',
-        record({ mobile: text({ max: 32 }), smsCode: text({ max: 16 }), targetMobile: text({ max: 32 }) }),
+        record({ mobile: text({ max: 32, called: '手机号' }), smsCode: text({ max: 16, called: '验证码' }), targetMobile: text({ max: 32, called: '新手机号' }) }),
         (ctx, { mobile, smsCode, targetMobile }) => {
           const { db, uid } = ctx
           const user = getUser(db, uid)

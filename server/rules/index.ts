@@ -2,6 +2,8 @@
 // service from the environment without touching code. Each rule reads the variable of its own
 // name (RULE_ + the key in upper snake case) and falls back to the default beside it.
 
+import { TextLimit } from '#contract/values'
+
 export const ruleDefaults = {
   /** SMS codes: lifetime, resend interval per number, wrong tries before the code is burnt. */
   smsCodeTtlSeconds: 300,
@@ -62,18 +64,37 @@ export const ruleDefaults = {
   /** Uploads: bytes of one picture, and of all the pictures one account keeps. */
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadBytesPerAccount: 100 * 1024 * 1024,
+  /** Uploads received at once, all accounts together; more are refused until one ends. */
+  uploadsInFlight: 64,
+  /** Minutes an upload is kept while nothing (a profile, an album, a talk, a report) uses it:
+   *  the while between a picture's upload and the save that uses it. After it the picture goes,
+   *  and no longer counts toward its account's bytes. */
+  unusedUploadMinutes: 60,
+
+  /** Pictures' scaled copies: pixels of a picture the scaler decodes and of a copy it makes (an
+   *  upload whose narrowest copy is over them is refused), the threads that make copies, the
+   *  copies that may wait for one (more are answered with the original), and the bytes of all
+   *  the copies kept (past them the least recently used go). */
+  pictureMaxPixels: 4096 * 4096,
+  scaledMaxPixels: 4_000_000,
+  scaleThreads: 1,
+  scaleQueue: 16,
+  scaledCacheBytes: 1024 * 1024 * 1024,
 
   /** Talks, complaints, wallet, invitations and notices. Text limits count characters. */
-  talkMaxChars: 140,
+  /** The client's fields and counters stop at the same two text limits. */
+  talkMaxChars: TextLimit.talk,
   talkMaxPictures: 9,
-  complaintMaxChars: 140,
+  complaintMaxChars: TextLimit.complaint,
   complaintMaxPictures: 9,
   /** Unlocks of a WeChat id that one invitation reward gives the inviter. */
   inviteRewardUnlocks: 1,
   /** Minutes an order waits for its payment; after that it can no longer be settled. */
   orderTtlMinutes: 30,
-  /** Orders one account may have waiting for their payment at once. */
-  pendingOrdersPerAccount: 5,
+  /** Orders one account may make within the payment time above. A new order supersedes the
+   *  older unpaid ones, so whoever cancels a payment can always pay a new order; this stops
+   *  only floods. */
+  ordersPerAccount: 20,
   /** 1: the payment sandbox operation settles orders (one-machine use, turned on by the
    *  development defaults file); 0, the default, where the real providers settle orders. */
   paymentSandbox: 0,

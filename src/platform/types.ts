@@ -223,7 +223,9 @@ export interface MediaService {
   requestAlbumPermission(): Promise<boolean>
   /** Lets the user pick images; resolves with local file paths, rejects on cancel. */
   chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
-  previewImage(urls: string[], current: number): void
+  /** Shows the pictures full screen from the one at `current`; `closed` runs once when the
+   * preview has closed, whoever closed it. Gives the function that closes it. */
+  previewImage(urls: string[], current: number, closed?: () => void): () => void
   /** Saves a local picture file (a path from `dataUrlToFile`) into the photo album. */
   saveImageToAlbum(filePath: string): Promise<void>
   /** Renders a region of the page, as drawn, to a JPEG data URL at quality 1: its own width and

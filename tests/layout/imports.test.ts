@@ -59,6 +59,11 @@ const under = (...folders: string[]) => new RegExp(`^(${folders.join('|')})(/|$)
 const rules: Record<string, Rule> = {
   'the contract imports nothing of the app': { from: under('contract'), not: under('src', 'server') },
   'the platform imports nothing of the app': { from: under('src/platform'), not: under('src', 'server', 'contract'), except: under('src/platform') },
+  'utilities import only utilities, the settings, the contract and the platform': {
+    from: under('src/utils'),
+    not: under('src', 'server'),
+    except: under('src/utils', 'src/platform', 'src/config'),
+  },
   'the service imports nothing of the client': { from: under('server'), not: under('src') },
 }
 

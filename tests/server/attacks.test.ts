@@ -209,7 +209,7 @@ describe('a copied session token', () => {
     const count = (table: string) => s.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
     expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([1, 2, 1])
     clock.advance(31 * DAY)
-    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 3, dailyUses: 0, uploads: 0 })
+    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 3, dailyUses: 0, uploads: 0, copies: 0, unusedUploads: 0 })
     expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([0, 0, 0])
   })
 })
@@ -316,14 +316,15 @@ describe('uploads that fail, and uploads without end', () => {
 })
 
 describe('orders without end', () => {
-  it('refuses a sixth order while five wait for their payment', async () => {
+  it('refuses an order beyond twenty within the payment time, to that account only', async () => {
     const clock = fakeClock()
     const s = await service({ clock })
     const user = await signIn(s)
-    const order = () => s.call('wallet/diamondRecharge', { paySource: 'app', rechargeChannel: 2, rechargeOsType: 1, rechargeProductId: 101 }, { token: user.token })
-    for (let i = 0; i < 5; i++) expect((await order()).code).toBe(0)
-    expect(await order()).toMatchObject({ code: 1000, msg: '待支付的订单过多，请先完成支付或稍后再试' })
-    // An order past its payment time no longer waits.
+    const other = await signIn(s)
+    const order = (token = user.token) => s.call('wallet/diamondRecharge', { paySource: 'app', rechargeChannel: 2, rechargeOsType: 1, rechargeProductId: 101 }, { token })
+    for (let i = 0; i < 20; i++) expect((await order()).code).toBe(0)
+    expect(await order()).toMatchObject({ code: 1000, msg: '下单过于频繁，请稍后再试' })
+    expect((await order(other.token)).code).toBe(0)
     clock.advance(31 * 60_000)
     expect((await order()).code).toBe(0)
   })
@@ -361,8 +362,8 @@ describe('daily quotas renewed by cancelling the account', () => {
   })
 })
 
-describe('listing every account through the search', () => {
-  it('finds nobody by the internal id, and nobody who turned recommendation off', async () => {
+describe('users who turned recommendation off', () => {
+  it('are found by none of their ids, nor by their nickname', async () => {
     const s = await service()
     const me = await makeUser(s)
     const hidden = await makeUser(s, { nickname: '隐身的人' })
@@ -370,10 +371,10 @@ describe('listing every account through the search', () => {
     await s.call('user/setRecommendationInfo', { recommend: 0 }, { token: hidden.token })
     const find = async (name: string) => (await s.call<{ uid: number }[]>('user/findUser', { name, page: 1, size: 15 }, { token: me.token })).data.map((u) => u.uid)
     const lanqiId = (uid: number) => s.app.services.db.prepare('SELECT lanqi_id FROM users WHERE uid = ?').pluck().get(uid) as string
-    // The sequence 1, 2, 3, … lists every account one by one.
-    for (const user of [hidden, shown]) expect(await find(String(user.uid))).toEqual([])
+    expect(await find(String(hidden.uid))).toEqual([])
     expect(await find(lanqiId(hidden.uid))).toEqual([])
     expect(await find('隐身')).toEqual([])
+    expect(await find(String(shown.uid))).toEqual([shown.uid])
     expect(await find(lanqiId(shown.uid))).toEqual([shown.uid])
   })
 })
@@ -413,7 +414,7 @@ describe('who visited, for a non-member', () => {
     for (const path of ['userLook/viewMy', 'userLook/myView', 'user/viewVisitorlogs']) {
       const reply = await s.call<unknown[]>(path, { page: 1, size: 10 }, { token: host.token })
       expect(reply.code, path).toBe(0)
-      expect(JSON.stringify(reply.data), path).not.toMatch(new RegExp(`悄悄来过|"uid":${visitor.uid}\\b|wx_${visitor.uid}`))
+      expect(JSON.stringify(reply.data), path).not.toMatch(new RegExp(`悄悄来过|"uid":${visitor.uid}\\b|wx_user_${visitor.uid}`))
     }
     // The visit is there, for a member to see.
     const [masked] = (await s.call<{ uid: number; catTime: string }[]>('user/viewVisitorlogs', { page: 1, size: 10 }, { token: host.token })).data

@@ -191,7 +191,7 @@ const actions: { [K in keyof ChatMsgActions]: (context: Context, payload: ChatMs
     const uid = myId()
     const keys = Object.keys(context.state.cachedChatMsgs)
     try {
-      const { deleteChatData } = await import('@/utils/chatData')
+      const { deleteChatData } = await import('@/api/chatData')
       await deleteChatData(uid, keys)
     } catch (error) {
       // Told, and the session still ends: the user asked to leave.
