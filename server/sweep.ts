@@ -35,7 +35,11 @@ export function sweepExpired(services: Services): Record<string, number> {
   const now = clock.now()
   return {
     sessions: sweepSessions(db, now, sessionLifetimes(rules)),
-    sms: sweepSms(db, now, rules.smsResendSeconds * 1000, rules.smsFailureWindowMinutes * MINUTE_MS),
+    sms: sweepSms(db, now, {
+      resendMs: rules.smsResendSeconds * 1000,
+      sendWindowMs: rules.smsSendWindowMinutes * MINUTE_MS,
+      failureWindowMs: rules.smsWrongCodeWindowHours * HOUR_MS,
+    }),
     // Yesterday's uses stay a day longer, for clients a time zone behind.
     dailyUses: sweepDailyUses(db, calendar.dayKey(now - DAY_MS)),
     uploads: sweepHalfWritten(uploadsDir(services.settings), (name) => name.startsWith(TEMP_PREFIX)),

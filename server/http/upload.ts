@@ -12,6 +12,7 @@ import { removeUnusedUploads } from '../pictures/unused'
 import { API_PREFIX, readToken, requestOrigin, signedInUser } from './api'
 import { ApiError, Code, failure, sessionGone } from './envelope'
 import { sessionRequired, type Services } from './operation'
+import { isStorageFault, storageFault } from './storageFault'
 import { uploadsDir } from './static'
 
 /** The picture kind by the file's first bytes; the name and the declared type are not trusted. */
@@ -38,7 +39,12 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
 
   app.post(`${API_PREFIX}common/upload`, async (request, reply) => {
     const token = readToken(request)
-    const uid = signedInUser(services, token)
+    let uid: number | null
+    try {
+      uid = signedInUser(services, token)
+    } catch (error) {
+      return refuse(reply, uploadFailure(services, error))
+    }
     if (uid === null) return refuse(reply, sessionRequired(token))
     if (!request.isMultipart()) return refuse(reply, new ApiError(Code.badRequest, '请以表单方式上传图片（字段 file）', 'bad_request'))
     if (inFlight >= rules.uploadsInFlight) {
@@ -168,9 +174,9 @@ function uploadFailure(services: Services, error: unknown): ApiError {
   const code = (error as { code?: string }).code
   // The account was cancelled while its picture was arriving.
   if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return sessionGone()
-  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') {
-    services.log.error({ err: error }, 'no room left for an upload')
-    return new ApiError(Code.internal, '服务器存储空间不足，请稍后再试', 'storage_full', 507)
+  if (isStorageFault(error)) {
+    services.log.error({ err: error }, 'storage fault at an upload')
+    return storageFault()
   }
   services.log.error({ err: error }, 'upload could not be kept')
   return new ApiError(Code.internal, '图片保存失败，请稍后再试', 'upload_failed', 500)

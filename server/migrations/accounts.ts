@@ -83,4 +83,21 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX sessions_created ON sessions (created_at);
     `,
   },
+  {
+    // The limits on codes are held by the client address that sends or guesses them, so no
+    // stranger can lock a number: the codes sent, and the wrong tries, each with its address.
+    id: 'accounts-004-sms-by-address',
+    up: `
+      CREATE TABLE sms_sends (
+        mobile TEXT NOT NULL,
+        address TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_address ON sms_sends (address, sent_at);
+      CREATE INDEX sms_sends_address_mobile ON sms_sends (address, mobile, sent_at);
+      ALTER TABLE sms_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      DROP INDEX sms_failures_mobile;
+      CREATE INDEX sms_failures_address ON sms_failures (mobile, address, failed_at);
+    `,
+  },
 ]

@@ -5,18 +5,21 @@
 import { TextLimit } from '#contract/values'
 
 export const ruleDefaults = {
-  /** SMS codes: lifetime, resend interval per number, wrong tries before the code is burnt. */
+  /** SMS codes: lifetime, resend interval per number, wrong tries (from any address) that kill
+   *  a code. */
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
-  smsMaxTries: 5,
-  /** Codes sent per number and per client address within the window. */
+  smsMaxTries: 3,
+  /** Codes one client address may have sent, to one number and to any, within the window;
+   *  only codes actually sent count. */
   smsSendWindowMinutes: 60,
   smsSendsPerNumber: 5,
   smsSendsPerAddress: 30,
-  /** Wrong codes for one number, across its codes, within the window before the number is
-   *  locked until the oldest of them leaves the window. */
-  smsFailureWindowMinutes: 60,
-  smsFailuresPerNumber: 10,
+  /** Wrong codes one client address may send for one number within the window, across its
+   *  codes; then that address waits until the oldest leaves the window. Five a day keeps the
+   *  odds of guessing a four-digit code at 1 in 2,000 a day for any number. */
+  smsWrongCodeWindowHours: 24,
+  smsWrongCodesPerAddress: 5,
 
   /** Sessions end after this many days without a request, and this many days after sign-in. */
   sessionIdleDays: 30,

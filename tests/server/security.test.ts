@@ -128,9 +128,9 @@ describe('teenage-mode password reset', () => {
     expect(await reset({})).toMatchObject({ code: 1000, msg: '验证码已失效，请重新获取' })
   })
 
-  it('refuses a wrong code, and burns the code after five wrong tries', async () => {
+  it('refuses a wrong code, and kills the code after three wrong tries', async () => {
     await sendCode()
-    for (let i = 0; i < 5; i++) expect(await reset({ smsCode: '0000' })).toMatchObject({ code: 1000, msg: '验证码错误' })
+    for (let i = 0; i < 3; i++) expect(await reset({ smsCode: '0000' })).toMatchObject({ code: 1000, msg: '验证码错误' })
     expect(await reset({})).toMatchObject({ code: 1000, msg: '验证码已失效，请重新获取' })
   })
 
