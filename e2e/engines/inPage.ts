@@ -80,14 +80,16 @@
   page.__journey = {
     find,
     exists: (query: Query) => find(query) !== null,
-    /** Whether a tap at the middle of the control reaches it, not a veil or a toast over it. */
+    /** Where the control is when a tap at its middle reaches it (not a veil or a toast over
+     *  it), or null. */
     reachable(query: Query) {
       const element = find(query)
-      if (!element) return false
+      if (!element) return null
       element.scrollIntoView({ block: 'nearest', inline: 'nearest' })
       const box = element.getBoundingClientRect()
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-      return hit !== null && (element === hit || element.contains(hit) || (element instanceof HTMLLabelElement && element.control === hit))
+      const reached = hit !== null && (element === hit || element.contains(hit) || (element instanceof HTMLLabelElement && element.control === hit))
+      return reached ? [box.left, box.top, box.width, box.height].join() : null
     },
     textOf: (query: Query) => find(query)?.textContent?.trim() ?? null,
     attributeOf: (query: Query, name: string) => find(query)?.getAttribute(name) ?? null,

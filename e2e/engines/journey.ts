@@ -54,8 +54,15 @@ export function journey(engine: Engine, service: Operations, options: JourneyOpt
   const count = (query: Query) => engine.evaluate<number>('return __journey.count(args[0])', query)
   const see = (query: Query) => waitFor(JSON.stringify(query), () => exists(query))
   const gone = (query: Query) => waitFor(`${JSON.stringify(query)} to go`, async () => !(await exists(query)))
+  /** Taps the control once a tap reaches it and it stays where it is (not sliding in). */
   async function tap(query: Query): Promise<void> {
-    await waitFor(`${JSON.stringify(query)} to take a tap`, () => engine.evaluate<boolean>('return __journey.reachable(args[0])', query))
+    let before: string | null = null
+    await waitFor(`${JSON.stringify(query)} to take a tap`, async () => {
+      const at = await engine.evaluate<string | null>('return __journey.reachable(args[0])', query)
+      const still = at !== null && at === before
+      before = at
+      return still
+    })
     await engine.tap(query)
   }
   async function fill(query: Query, text: string): Promise<void> {
