@@ -176,6 +176,18 @@ describe('profile editing', () => {
     expect(saved().map((body) => (body as { wechatAccount: string }).wechatAccount)).toEqual(['', 'Wan-feng_2025_abcdef'])
   })
 
+  it('stops the nickname at 20 characters as the service counts them, emoji included', async () => {
+    serve()
+    const page = await openPage(MODIFY_INFO)
+    const field = row(page, '昵称').querySelector('input')!
+    // A native maxlength would count the 20 emoji as 40 and stop them at 10.
+    expect(field.maxLength).toBe(-1)
+    await type(field, '😀'.repeat(21))
+    expect(field.value).toBe('😀'.repeat(20))
+    await tap(button(page.top(), '保存'))
+    expect(saved()[0]).toMatchObject({ nickname: '😀'.repeat(20) })
+  })
+
   it('keeps the edits when the save is refused', async () => {
     serve()
     fakePlatform().http.on('user/info/modify', { code: 1000, msg: '请填写昵称', data: null })
