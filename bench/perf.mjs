@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import { requestRates } from './service/requests.mjs'
 import { browserFigures } from './browser.mjs'
-import { pictureFigures } from './service/pictureFlood.mjs'
+import { pictureFigures, printPictureFigures } from './service/pictureFlood.mjs'
 
 const ms = (x) => `${x.toFixed(2)} ms`
 const ratio = (a, b) => (a / b).toFixed(2)
@@ -16,6 +16,17 @@ for (const [users, t] of Object.entries(JSON.parse(queries.stdout))) {
     `nearby query, ${Number(users).toLocaleString('en')} users: p50 ${ms(t.nearby)} against newcomers ${ms(t.newcomers)} ` +
       `(ratio ${ratio(t.nearby, t.newcomers)}; target at 100k ≤ 3); ordering everyone, as before: ${ms(t.scan)}; page 30: ` +
       `${ms(t.deepNearby)} against newcomers ${ms(t.deepNewcomers)} (ratio ${ratio(t.deepNearby, t.deepNewcomers)}; target at 100k ≤ 4)`,
+  )
+}
+
+// The nearby talk feed's SQL against the all-talks feed's (one indexed ORDER BY).
+const talkFeed = spawnSync(process.execPath, ['--import', 'tsx', 'bench/service/talkFeed.ts'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+if (talkFeed.status !== 0) throw new Error('the talk feed bench failed')
+for (const [talks, t] of Object.entries(JSON.parse(talkFeed.stdout))) {
+  console.log(
+    `nearby talk feed, ${Number(talks).toLocaleString('en')} talks: p50 ${ms(t.near)} against all talks' ${ms(t.all)} ` +
+      `(ratio ${ratio(t.near, t.all)}; target at 100k ≤ 3, and no higher than at 10k); page 30: ${ms(t.deepNear)} against ${ms(t.deepAll)} ` +
+      `(ratio ${ratio(t.deepNear, t.deepAll)})`,
   )
 }
 
@@ -39,23 +50,7 @@ for (const [crowd, target] of [[0, 0.5], [100_000 - 62, 0.3]]) {
 }
 
 // Picture floods and uploads: what everyone else waits, and the service's memory.
-const p = await pictureFigures()
-const mb = (x) => `${x.toFixed(0)} MB`
-for (const [name, f] of [['16 tall PNGs of 39 KB (81×493000, 961×41000)', p.tall], ['16 photos of 4000×3000 within the caps', p.heavy]]) {
-  console.log(
-    `picture flood, ${name}, ${f.gets} parallel GETs of copies to make: slowest page ${ms(f.page)}, script ${ms(f.script)}, ` +
-      `operation ${ms(f.operation)} (target ≤ 200 ms each, ${f.rounds} rounds); service memory ${mb(f.rssBeforeMb)}, peak ${mb(f.peakMb)} ` +
-      `(target < 500 MB); ${f.ok} answered with a picture, ${f.gets - f.ok} asked to come again, all within ${ms(f.wallMs)}`,
-  )
-}
-console.log(
-  `${p.upload.uploads} parallel uploads of 5 MiB: ${p.upload.stored} stored, ${p.upload.refusedBusy} refused as too many at once; ` +
-    `service memory ${mb(p.upload.rssBeforeMb)}, peak ${mb(p.upload.peakMb)}`,
-)
-console.log(
-  `upload of 1 MiB, one after another: ${ms(p.uploadMs)} each; keeping its file through a power loss (file and folder synced): ` +
-    `${ms(p.sync.syncedMs)} against ${ms(p.sync.plainMs)} written and renamed alone (${ms(p.sync.syncedMs - p.sync.plainMs)} per upload)`,
-)
+printPictureFigures(await pictureFigures())
 
 const b = await browserFigures()
 const lh = b.lighthouse

@@ -172,4 +172,26 @@ export async function pictureFigures() {
   return { tall, heavy, upload, uploadMs, sync }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(JSON.stringify(await pictureFigures(), null, 1))
+const ms = (x) => `${x.toFixed(2)} ms`
+const mb = (x) => `${x.toFixed(0)} MB`
+
+/** The figures as `npm run bench` prints them. */
+export function printPictureFigures(p) {
+  for (const [name, f] of [['16 tall PNGs of 39 KB (81×493000, 961×41000)', p.tall], ['16 photos of 4000×3000 within the caps', p.heavy]]) {
+    console.log(
+      `picture flood, ${name}, ${f.gets} parallel GETs of copies to make: slowest page ${ms(f.page)}, script ${ms(f.script)}, ` +
+        `operation ${ms(f.operation)} (target ≤ 200 ms each, ${f.rounds} rounds); service memory ${mb(f.rssBeforeMb)}, peak ${mb(f.peakMb)} ` +
+        `(target < 500 MB); ${f.ok} answered with a picture, ${f.gets - f.ok} asked to come again, all within ${ms(f.wallMs)}`,
+    )
+  }
+  console.log(
+    `${p.upload.uploads} parallel uploads of 5 MiB: ${p.upload.stored} stored, ${p.upload.refusedBusy} refused as too many at once; ` +
+      `service memory ${mb(p.upload.rssBeforeMb)}, peak ${mb(p.upload.peakMb)}`,
+  )
+  console.log(
+    `upload of 1 MiB, one after another: ${ms(p.uploadMs)} each; keeping its file through a power loss (file and folder synced): ` +
+      `${ms(p.sync.syncedMs)} against ${ms(p.sync.plainMs)} written and renamed alone (${ms(p.sync.syncedMs - p.sync.plainMs)} per upload)`,
+  )
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) printPictureFigures(await pictureFigures())

@@ -9,6 +9,7 @@ import { recordUpload, storedBytesOf } from '../data/uploads'
 import { PICTURE_HEAD_BYTES, readPictureHeader } from '../pictures/header'
 import { scaleLimits, withinScaleLimits } from '../pictures/limits'
 import { removeUnusedUploads } from '../pictures/unused'
+import { MINUTE_MS } from '../clock'
 import { API_PREFIX, readToken, requestOrigin, signedInUser } from './api'
 import { ApiError, Code, failure, sessionGone } from './envelope'
 import { sessionRequired, type Services } from './operation'
@@ -36,6 +37,16 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
   const limits = scaleLimits(rules)
   // Uploads being received now: each holds a file being written and a connection.
   let inFlight = 0
+  // When each account at its bytes last had its unused uploads looked for: the look reads every
+  // picture address kept, so it is not run again at each upload tried.
+  const lookedForUnused = new Map<number, number>()
+  const freeRoom = (uid: number) => {
+    const now = services.clock.now()
+    if (now - (lookedForUnused.get(uid) ?? -Infinity) < MINUTE_MS) return
+    for (const [account, at] of lookedForUnused) if (now - at >= MINUTE_MS) lookedForUnused.delete(account)
+    lookedForUnused.set(uid, now)
+    removeUnusedUploads(services, uid)
+  }
 
   app.post(`${API_PREFIX}common/upload`, async (request, reply) => {
     const token = readToken(request)
@@ -82,7 +93,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       }
       const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
       try {
-        storeUpload(services, uid, fileName, temp, received.bytes)
+        storeUpload(services, uid, fileName, temp, received.bytes, freeRoom)
       } catch (error) {
         return refuse(reply, uploadFailure(services, error))
       }
@@ -133,12 +144,12 @@ async function receive(part: MultipartFile, temp: string): Promise<Received> {
  * account's cap, and only while the account exists), and the rename of the written file to
  * its final name, made durable with its folder, ends the same transaction.
  */
-function storeUpload(services: Services, uid: number, fileName: string, temp: string, bytes: number): void {
+function storeUpload(services: Services, uid: number, fileName: string, temp: string, bytes: number, freeRoom: (uid: number) => void): void {
   const { db, rules, settings, clock } = services
   const dir = uploadsDir(settings)
   const final = resolve(dir, fileName)
   // Pictures nothing uses any more do not count: they go first.
-  if (storedBytesOf(db, uid) + bytes > rules.uploadBytesPerAccount) removeUnusedUploads(services, uid)
+  if (storedBytesOf(db, uid) + bytes > rules.uploadBytesPerAccount) freeRoom(uid)
   let renamed = false
   try {
     db.transaction(() => {

@@ -38,7 +38,7 @@ export function scaleThreads(count: number): ScaleThreads {
     // A thread that died (out of memory, a crash in the decoder) fails its jobs and is replaced
     // at the next one.
     const fail = (error: Error) => {
-      threads.splice(threads.indexOf(thread), 1)
+      if (threads.includes(thread)) threads.splice(threads.indexOf(thread), 1)
       for (const job of thread.jobs.values()) job.reject(error)
       thread.jobs.clear()
     }

@@ -45,10 +45,11 @@ export function currentUser(ctx: UserContext): UserRow {
   return user
 }
 
-/** A WeChat id by WeChat's own rule, or nothing (an empty text clears it). The rule bounds the
- *  length too, so a long id is told the rule. */
+/** A WeChat id by WeChat's own rule, or nothing (an empty text clears it). The rule bounds its
+ *  length, so an id a little too long is told the rule; the text check only keeps a huge text
+ *  from being matched at all. */
 const wechatIdField: Check<string> = (value, field) => {
-  const id = text({ max: 4 * TextLimit.wechatAccount, called: '微信账号' })(value, field)
+  const id = text({ max: 256, called: '微信账号' })(value, field)
   if (id !== '' && !isWechatId(id)) throw badRequest(WECHAT_ID_RULE)
   return id
 }

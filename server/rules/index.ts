@@ -84,8 +84,8 @@ export const ruleDefaults = {
   scaleQueue: 16,
   scaledCacheBytes: 1024 * 1024 * 1024,
 
-  /** Talks, complaints, wallet, invitations and notices. Text limits count characters. */
-  /** The client's fields and counters stop at the same two text limits. */
+  /** Talks, complaints, wallet, invitations and notices. Text limits count characters, and the
+   *  client's fields and counters stop at the same two. */
   talkMaxChars: TextLimit.talk,
   talkMaxPictures: 9,
   complaintMaxChars: TextLimit.complaint,

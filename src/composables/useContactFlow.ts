@@ -4,14 +4,16 @@
 //
 // Every reply is tied to the target it was asked for: a reply whose target is no longer the
 // current one (the user tapped someone else meanwhile) never shows on the new target's dialog.
-import { shallowReactive, watch } from 'vue'
+import { onScopeDispose, shallowReactive, watch } from 'vue'
 import { getMyInfo, getNonMembersPages } from '@/api/my'
 import { getQueryCount, getWechat } from '@/api/nearby'
 import type { UserInfo } from '#contract/types'
 import type { TargetFace } from '@/components/targetFace'
-import { LOW_BALANCE, UnlockType } from '#contract/values'
+import { UnlockType } from '#contract/values'
 import { platform } from '@/platform'
 import { navigateTo, ui } from '@/shell'
+import { onMyUserInfoSaved } from '@/composables/myUserInfo'
+import { isLowBalance } from '@/utils/requests'
 import { showtt } from '@/utils/tools'
 
 const MEMBER_CENTER_PAGE = '/pages/tabber/My/memberCenter/memberCenter'
@@ -104,11 +106,6 @@ export interface ContactFlow<T> extends ContactView {
 
 function log(what: string, error: unknown): void {
   console.warn(`[contact] ${what} failed:`, error)
-}
-
-/** Whether a refused request was refused for the balance. */
-export function isLowBalance(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'msg' in error && error.msg === LOW_BALANCE
 }
 
 export function useContactFlow<T extends object>(host: ContactHost<T>): ContactFlow<T> {
@@ -280,6 +277,25 @@ export function useContactFlow<T extends object>(host: ContactHost<T>): ContactF
       if (!open) flow.showTooltip = false
     },
     { flush: 'sync' },
+  )
+
+  // A membership bought while this page lies below (from its own dialogs' "开通会员" or
+  // "会员免费") shows at once: the membership offers close, and an open contact dialog reads the
+  // quotas again, so that it offers the member unlock with its count.
+  onScopeDispose(
+    onMyUserInfoSaved((info) => {
+      const member = info.memberLevel > 0 ? 1 : 0
+      if (member === flow.memberState) return
+      flow.memberState = member
+      if (member !== 1) return
+      flow.memberShow = false
+      flow.NonMemberShow = false
+      const target = flow.currentedUser
+      if (flow.lookShow && target !== null && !host.isUnlocked(target)) {
+        const run = flowRun
+        readQuotas(host.uidOf(target), () => run === flowRun && flow.currentedUser === target).catch((error: unknown) => log('the quota read', error))
+      }
+    }),
   )
 
   return flow

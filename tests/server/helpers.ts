@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { crc32, deflateSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -115,26 +114,6 @@ export function multipartBody(field: string, fileName: string, bytes: Buffer, ty
 /** The first bytes of a PNG: enough for the upload's check of the picture kind. */
 export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
-/** A grey PNG of this size that deflate squeezes to almost nothing (81×493000: 39 KiB): the
- *  picture that costs a decoder the most for its bytes. */
-export function compressiblePng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const framed = Buffer.alloc(body.length + 8)
-    framed.writeUInt32BE(data.length, 0)
-    body.copy(framed, 4)
-    framed.writeUInt32BE(crc32(body), body.length + 4)
-    return framed
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bits per sample; colour type 0 (grey), no interlace
-  // Every row: filter byte 0 and black pixels (opaque: the picture has ink).
-  const rows = Buffer.alloc((width + 1) * height)
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
-}
-const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex')
 
 /** Uploads a picture as the user and answers the address the service gave it. */
 export async function uploadPicture(s: TestService, token: string, bytes: Buffer = PNG_BYTES): Promise<string> {
