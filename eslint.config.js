@@ -9,7 +9,7 @@ import vueParser from 'vue-eslint-parser'
 
 const failureRecords = [
   { from: 'file', name: ['PlatformFailure', 'HttpFailure'], path: 'src/platform/types.ts' },
-  { from: 'file', name: 'Envelope', path: 'src/api/types.ts' },
+  { from: 'file', name: 'Envelope', path: 'contract/types.ts' },
   { from: 'lib', name: 'GeolocationPositionError' },
 ]
 

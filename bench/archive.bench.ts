@@ -7,9 +7,9 @@ import type { Database, SqlValue } from 'sql.js'
 import { DB_NAME } from '@/api/sqlite'
 import { GROUP_COLUMNS } from '@/api/sqliteChat'
 import { GROUP_INDEXES, queryRecordsByGroupId, recordGroupChat } from '@/api/sqliteChatGroup'
-import type { ChatMessage } from '@/api/types'
+import type { ChatMessage } from '#contract/types'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../tests/platform/fake'
 import { createSqlDatabases } from '@/platform/sqlDatabases'
 import { createWebStorage } from '@/platform/web/storage'
 import { emojiData, fromCode } from '@/utils/emoji'
@@ -33,6 +33,7 @@ const files = new Map<string, Uint8Array>()
 const databases = createSqlDatabases(nodeSqlEngine, {
   load: (path) => Promise.resolve(files.get(path) ?? null),
   save: (path, bytes) => Promise.resolve(void files.set(path, bytes)),
+  remove: (path) => Promise.resolve(void files.delete(path)),
 })
 const kept = new Map<string, string>()
 const memory = {

@@ -69,8 +69,10 @@ async function lighthouseRun(port, url, keepStorage) {
   return { score: lhr.categories.performance.score, lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), fcp: value('first-contentful-paint') }
 }
 
-/** Milliseconds from the start of the navigation to the first people card on the screen, and
- *  the largest contentful paint, at 4× CPU slowdown. */
+/** Milliseconds from the start of the navigation to the first people card painted, and the
+ *  largest contentful paint, at 4× CPU slowdown. A card counts once the frame that holds it has
+ *  been drawn: the task posted from that frame's animation callback runs after its paint
+ *  (timing the insertion instead flattered the list by about a third). */
 async function observedTimes(context, url, selector) {
   const page = await context.newPage()
   // A phone's screen, as the long list is measured on: both pages are phone pages.
@@ -82,7 +84,13 @@ async function observedTimes(context, url, selector) {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
     if (selector) {
       const watch = new MutationObserver(() => {
-        if (document.querySelector(selector)) { window.__first = performance.now(); watch.disconnect() }
+        if (!document.querySelector(selector)) return
+        watch.disconnect()
+        requestAnimationFrame(() => {
+          const painted = new MessageChannel()
+          painted.port1.onmessage = () => { window.__first = performance.now() }
+          painted.port2.postMessage(null)
+        })
       })
       document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }))
     }

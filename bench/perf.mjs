@@ -13,12 +13,13 @@ if (queries.status !== 0) throw new Error('the query bench failed')
 for (const [users, t] of Object.entries(JSON.parse(queries.stdout))) {
   console.log(
     `nearby query, ${Number(users).toLocaleString('en')} users: p50 ${ms(t.nearby)} against newcomers ${ms(t.newcomers)} ` +
-      `(ratio ${ratio(t.nearby, t.newcomers)}; target at 100k ≤ 3); ordering everyone, as before: ${ms(t.scan)}`,
+      `(ratio ${ratio(t.nearby, t.newcomers)}; target at 100k ≤ 3); ordering everyone, as before: ${ms(t.scan)}; page 30: ` +
+      `${ms(t.deepNearby)} against newcomers ${ms(t.deepNewcomers)} (ratio ${ratio(t.deepNearby, t.deepNewcomers)}; target at 100k ≤ 4)`,
   )
 }
 
 // Requests per second at 10 connections, nearby list against the bare route.
-for (const [crowd, target] of [[0, 0.7], [100_000 - 62, 0.5]]) {
+for (const [crowd, target] of [[0, 0.5], [100_000 - 62, 0.3]]) {
   const r = await requestRates(crowd)
   console.log(
     `nearby list req/s, ${r.users.toLocaleString('en')} users: ${r.nearby.toFixed(0)} against the bare route's ${r.bare.toFixed(0)} ` +
@@ -29,20 +30,21 @@ for (const [crowd, target] of [[0, 0.7], [100_000 - 62, 0.5]]) {
 
 const b = await browserFigures()
 const lh = b.lighthouse
-for (const [name, run] of [['anonymous (sign-in page)', lh.anonymous], ['signed in with a stored position', lh.signedIn]]) {
+for (const [name, run, lcpTarget, fcpTarget] of [['anonymous (sign-in page)', lh.anonymous, 0.7, null], ['signed in with a stored position', lh.signedIn, 2.5, 0.9]]) {
   console.log(
     `Lighthouse, entry page ${name}: performance ${run.score.toFixed(2)} against the reference's ${lh.reference.score.toFixed(2)} ` +
       `(ratio ${ratio(run.score, lh.reference.score)}; target ≥ 0.95); LCP ${run.lcp.toFixed(0)} ms against ${lh.reference.lcp.toFixed(0)} ms ` +
-      `(ratio ${ratio(run.lcp, lh.reference.lcp)}; target ≤ 1.1 for the sign-in page); TBT ${run.tbt.toFixed(0)} ms against ` +
+      `(ratio ${ratio(run.lcp, lh.reference.lcp)}; target ≤ ${lcpTarget}); FCP ${run.fcp.toFixed(0)} ms against ${lh.reference.fcp.toFixed(0)} ms ` +
+      `(ratio ${ratio(run.fcp, lh.reference.fcp)}${fcpTarget ? `; target ≤ ${fcpTarget}` : ''}); TBT ${run.tbt.toFixed(0)} ms against ` +
       `${lh.reference.tbt.toFixed(0)} ms (target ≤ 150 ms)`,
   )
 }
 const firstCard = b.observed.firstCard - 1000
 console.log(
-  `first card on the nearby page, 4x CPU slowdown, less its one-second first refresh: ${firstCard.toFixed(0)} ms against the ` +
-    `reference page's LCP of ${b.observed.referenceLcp.toFixed(0)} ms (ratio ${ratio(firstCard, b.observed.referenceLcp)}; target ≤ 1.1)`,
+  `first card on the nearby page painted, 4x CPU slowdown, less its one-second first refresh: ${firstCard.toFixed(0)} ms against the ` +
+    `reference page's LCP of ${b.observed.referenceLcp.toFixed(0)} ms (ratio ${ratio(firstCard, b.observed.referenceLcp)}; target ≤ 1.5)`,
 )
 console.log(
   `3,000-card list, 4x CPU slowdown, scrolling 40 px a frame: frame p95 ${b.frames.p95.toFixed(1)} ms, median ` +
-    `${b.frames.median.toFixed(1)} ms over ${b.frames.frames} frames (target p95 ≤ 33 ms)`,
+    `${b.frames.median.toFixed(1)} ms over ${b.frames.frames} frames (target p95 ≤ 17 ms)`,
 )

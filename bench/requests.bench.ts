@@ -3,7 +3,7 @@
 import { beforeAll, bench, describe } from 'vitest'
 import { config } from '@/config'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../tests/platform/fake'
 import type { HttpRequest } from '@/platform'
 import { apiResquest } from '@/utils/requests'
 import { local } from '@/utils/storage'

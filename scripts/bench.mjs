@@ -68,7 +68,7 @@ const referenceSize = entrySizes(['-c', 'bench/pages.config.ts'])
 delete process.env.BENCH_PAGE
 console.log(
   `entry page (gzip): JS ${kib(size.js)}, CSS ${kib(size.css)}, ${size.count} files; reference page JS ${kib(referenceSize.js)}, ` +
-    `CSS ${kib(referenceSize.css)} (JS ratio ${(size.js / referenceSize.js).toFixed(2)}; target: JS ≤ 60 KiB)`,
+    `CSS ${kib(referenceSize.css)} (JS ratio ${(size.js / referenceSize.js).toFixed(2)}; target: JS ≤ 58 KiB)`,
 )
 const time = channelTimes()
 const us = (ms) => `${(ms * 1000).toFixed(1)} µs`

@@ -4,7 +4,7 @@
 // dpdm reads plain script files only, so each module is first written as the JavaScript the
 // bundler would load: a single-file component becomes its compiled script (with the template
 // inlined, so components used only there count), types are stripped (a type-only import is no
-// import at run time), `@/` becomes a relative path, and every `import.meta.glob` becomes the
+// import at run time), `@/` and `#contract/` become relative paths, and every `import.meta.glob` becomes the
 // imports it stands for: static ones when eager, dynamic ones otherwise. Dynamic imports load
 // later and cannot close a ring, so only static ones are followed.
 import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -16,7 +16,7 @@ import { compileScript, parse } from 'vue/compiler-sfc'
 import { parseCircular, parseDependencyTree, prettyCircular } from 'dpdm'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const folders = ['src', 'server']
+const folders = ['contract', 'src', 'server']
 
 function walk(dir) {
   return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((item) => {
@@ -107,6 +107,7 @@ try {
         return eager ? `import ${specifier}` : `import(${specifier})`
       }))
     code = code.replace(/(['"])@\/([^'"]*)\1/g, (_, quote, rest) => quote + relativeSpecifier(file, `src/${rest}`) + quote)
+      .replace(/(['"])#contract\/([^'"]*)\1/g, (_, quote, rest) => quote + relativeSpecifier(file, `contract/${rest}`) + quote)
     const target = join(mirror, file)
     mkdirSync(dirname(target), { recursive: true })
     writeFileSync(target, `${extra.join('\n')}\n${code}`)
@@ -124,7 +125,7 @@ try {
     console.error(`✗ ${rings.length} import cycle(s):\n${prettyCircular(rings)}`)
     process.exitCode = 1
   } else {
-    console.log(`✓ no import cycle among ${files.length} modules of ${folders.join(' and ')}`)
+    console.log(`✓ no import cycle among ${files.length} modules of ${folders.join(', ')}`)
   }
 } finally {
   rmSync(mirror, { recursive: true, force: true })

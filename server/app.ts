@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Settings } from './settings'
 import { openDatabase, type Db } from './db'
-import { systemClock, type Clock } from './clock'
+import { systemClock, zoneCalendar, type Clock } from './clock'
 import { DomainEvents } from './events'
 import { logSmsSender, noSmsGateway, type SmsSender } from './integrations/sms'
 import { devOneTapVerifier, refusingOneTapVerifier, type OneTapVerifier } from './integrations/onetap'
@@ -100,6 +100,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings,
     rules: settings.rules,
     clock: options.clock ?? systemClock,
+    calendar: zoneCalendar(settings.timeZone),
     sms: options.sms ?? (settings.devMode ? logSmsSender(app.log) : noSmsGateway(app.log)),
     oneTap: options.oneTap ?? (settings.oneTapVerifier === 'dev' ? devOneTapVerifier : refusingOneTapVerifier),
     cities: options.cities ?? regionCityLocator(settings.defaultCity),

@@ -1,4 +1,4 @@
-import type { PersonalityTag, Sex, UserBrief } from '../src/api/types.ts'
+import type { PersonalityTag, Sex, UserBrief } from '#contract/types'
 import { memberLevelOf, type UserRow } from './data/users'
 import { DEFAULT_AVATAR } from './pictures/host'
 

@@ -1,7 +1,7 @@
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { DAY_MS, HOUR_MS, MINUTE_MS, dayKey } from './clock'
+import { DAY_MS, HOUR_MS, MINUTE_MS } from './clock'
 import { sessionLifetimes, sweepSessions } from './data/sessions'
 import { sweepSms } from './data/sms'
 import { sweepDailyUses } from './data/dailyUses'
@@ -25,13 +25,13 @@ function sweepTempUploads(dir: string): number {
 /** Removes what can no longer matter: ended sessions, spent SMS codes, old wrong tries, the
  *  quota uses of past days and temporary files of uploads that never finished. Answers how many of each went. */
 export function sweepExpired(services: Services): Record<string, number> {
-  const { db, rules, clock } = services
+  const { db, rules, clock, calendar } = services
   const now = clock.now()
   return {
     sessions: sweepSessions(db, now, sessionLifetimes(rules)),
     sms: sweepSms(db, now, rules.smsResendSeconds * 1000, rules.smsFailureWindowMinutes * MINUTE_MS),
     // Yesterday's uses stay a day longer, for clients a time zone behind.
-    dailyUses: sweepDailyUses(db, dayKey(now - DAY_MS)),
+    dailyUses: sweepDailyUses(db, calendar.dayKey(now - DAY_MS)),
     uploads: sweepTempUploads(uploadsDir(services.settings)),
   }
 }

@@ -1,7 +1,7 @@
 // Every test starts on a fresh fake phone, with no toast, no page and no timer left over.
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, useSqlEngine } from '@/platform/fake'
+import { createFakePlatform, useSqlEngine } from './platform/fake'
 import { nodeSqlEngine } from './sqlEngine'
 import { enableAutoUnmount } from '@vue/test-utils'
 

@@ -1,5 +1,6 @@
 // The nearby list's SQL against the newcomers' (one indexed ORDER BY), at 1k, 10k and 100k
-// users in one city: the median time of a first page of 20 from points across the city.
+// users in one city: the median time of a first page of 20 from points across the city, and of
+// page 30 (a user who has scrolled through 580 cards) against the newcomers' page 30.
 // Prints one JSON line of figures for scripts/bench.mjs.
 import { openDatabase } from '../../server/db'
 import { nearbyPage, nearbyPageByScan, newcomerPage } from '../../server/data/discovery'
@@ -19,7 +20,7 @@ function timeEach(runs: number, fn: (i: number) => unknown): number {
   return median(times)
 }
 
-const figures: Record<string, { nearby: number; newcomers: number; scan: number }> = {}
+const figures: Record<string, { nearby: number; newcomers: number; scan: number; deepNearby: number; deepNewcomers: number }> = {}
 const db = openDatabase(':memory:')
 let seeded = 0
 for (const users of [1_000, 10_000, 100_000]) {
@@ -36,6 +37,9 @@ for (const users of [1_000, 10_000, 100_000]) {
   const nearby = timeEach(points.length, (i) => nearbyPage(db, { ...page, ...points[i]! }))
   const newcomers = timeEach(points.length, () => newcomerPage(db, { ...page, since: now - 7 * DAY_MS }))
   const scan = timeEach(users >= 100_000 ? 5 : 20, (i) => nearbyPageByScan(db, { ...page, ...points[i]! }))
-  figures[users] = { nearby, newcomers, scan }
+  const deep = { ...page, offset: 29 * page.limit }
+  const deepNearby = timeEach(50, (i) => nearbyPage(db, { ...deep, ...points[i]! }))
+  const deepNewcomers = timeEach(50, () => newcomerPage(db, { ...deep, since: now - 7 * DAY_MS }))
+  figures[users] = { nearby, newcomers, scan, deepNearby, deepNewcomers }
 }
 console.log(JSON.stringify(figures))

@@ -28,7 +28,7 @@ export async function requestRates(crowd) {
   try {
     const headers = { 'content-type': 'application/json', 'x-app-common': s.common, 'x-app-token': s.token, 'accept-encoding': 'br, gzip' }
     const nearby = { url: `${s.url}/tavely/v1/api/user/nearHomePage`, method: 'POST', headers, body: JSON.stringify({ latitude: 30.2741, longitude: 120.1551, page: 1, size: 10 }) }
-    const bare = { url: `${s.url}/bench/bare`, method: 'POST', headers, body: JSON.stringify({ uid: 5 }) }
+    const bare = { ...nearby, url: `${s.url}/bench/bare` }
     // The cheapest signed-in operation: the whole path of an operation (common header, session,
     // envelope) around one indexed read.
     const me = { url: `${s.url}/tavely/v1/api/user/info/me`, method: 'POST', headers }

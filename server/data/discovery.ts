@@ -62,7 +62,9 @@ export function nearbyPage(db: Db, q: ListQuery & { lat: number; lng: number }, 
     lngHigh: number
   }
   if (bounds.rowLow === null) return []
-  const page: CardRow[] = []
+  // The walk passes the users of the pages before by their ids alone; only the page's cards
+  // are read, once, at the end.
+  const page: number[] = []
   let skip = q.offset
   let passed = -1
   for (let radius = 1; ; radius *= 2) {
@@ -85,10 +87,10 @@ export function nearbyPage(db: Db, q: ListQuery & { lat: number; lng: number }, 
         skip = 0
       }
       passed = groups[j - 1]!.distance
-      if (page.length >= q.limit) return page.slice(0, q.limit)
+      if (page.length >= q.limit) return cardsOf(db, q, page.slice(0, q.limit))
       i = j
     }
-    if (holdsAll) return page
+    if (holdsAll) return cardsOf(db, q, page)
   }
 }
 
@@ -123,34 +125,33 @@ function positionsAround(db: Db, from: Point, w: ReturnType<typeof feedWindow>, 
 const AT_CELL = 'l.cell_row = ? AND l.lng = ? AND l.lat = ?'
 /** The first `take` listed users at these positions (all at one distance), by uid: their ids
  *  come off the index of positions, a page's worth at first, more when some are not listed. */
-function listedAt(db: Db, q: ListQuery, cells: Cell[], take: number): CardRow[] {
+function listedAt(db: Db, q: ListQuery, cells: Cell[], take: number): number[] {
   const at = (c: Cell, n: number) => sql(db, `SELECT l.uid FROM user_locations l WHERE ${AT_CELL} ORDER BY l.uid LIMIT ?`).pluck().all(c.cell_row, c.lng, c.lat, n) as number[]
   for (let n = take; ; n *= 2) {
     const uids = cells.length === 1 ? at(cells[0]!, n) : cells.flatMap((c) => at(c, n)).sort((a, b) => a - b).slice(0, n)
-    const rows = listedInOrder(db, { ...q, limit: take, offset: 0 }, uids)
-    if (rows.length === take || uids.length < n) return rows
+    const shown = shownInOrder(db, { ...q, limit: take, offset: 0 }, uids)
+    if (shown.length === take || uids.length < n) return shown
   }
 }
 
-// The row of each listed user, found by the index of positions.
-const LISTED_ROWS = `SELECT ${CARD_COLUMNS} FROM user_locations l CROSS JOIN users u ON u.uid = l.uid WHERE ${LISTED} AND u.recommend = 1`
+// The id of each listed user, found by the index of positions.
+const LISTED_UIDS = `SELECT u.uid FROM user_locations l CROSS JOIN users u ON u.uid = l.uid WHERE ${LISTED} AND u.recommend = 1`
 
 /** Every listed user at the positions of these groups (the next ones outward, after the
  *  distance `passed`), nearest first and then by uid: read from the box of cells that holds
  *  the groups, keeping the positions at their distances. */
-function listedIn(db: Db, q: ListQuery & Point, passed: number, groups: Group[]): CardRow[] {
+function listedIn(db: Db, q: ListQuery & Point, passed: number, groups: Group[]): number[] {
   const cells = groups.flatMap((g) => g.cells)
   const rows = cells.map((c) => c.cell_row)
   const lngs = cells.map((c) => c.lng)
   const rowFrom = Math.min(...rows)
   return sql(
     db,
-    `${LISTED_ROWS} AND l.cell_row IN (SELECT value FROM json_each(@rows)) AND l.lng BETWEEN @lngFrom AND @lngTo
+    `${LISTED_UIDS} AND l.cell_row IN (SELECT value FROM json_each(@rows)) AND l.lng BETWEEN @lngFrom AND @lngTo
        AND geo_distance(@lat, @lng, l.lat, l.lng) > @passed AND geo_distance(@lat, @lng, l.lat, l.lng) <= @until
      ORDER BY geo_distance(@lat, @lng, l.lat, l.lng), l.uid`,
-  ).all({
+  ).pluck().all({
     me: q.me,
-    keepSince: q.keepSince,
     lat: q.lat,
     lng: q.lng,
     rows: JSON.stringify(Array.from({ length: Math.max(...rows) - rowFrom + 1 }, (_, k) => rowFrom + k)),
@@ -158,14 +159,18 @@ function listedIn(db: Db, q: ListQuery & Point, passed: number, groups: Group[])
     lngTo: Math.max(...lngs),
     passed,
     until: groups[groups.length - 1]!.distance,
-  }) as CardRow[]
+  }) as number[]
 }
 
-/** The page of the listed users among these, taken in this order. The asking user and the
- *  blocked are left out here; those without a nickname yet or with recommendation off, by the
- *  database as the cards are read. Only the page's cards are read: a page's worth at first,
- *  more when some of them were not shown. */
+/** The page of the listed users among these, taken in this order. */
 function listedInOrder(db: Db, q: ListQuery, ranked: number[]): CardRow[] {
+  return cardsOf(db, q, shownInOrder(db, q, ranked))
+}
+
+/** The ids of the page among these, in this order. The asking user and the blocked are left
+ *  out here; those without a nickname yet or with recommendation off, by the database: a
+ *  page's worth at first, more when some of them were not shown. */
+function shownInOrder(db: Db, q: ListQuery, ranked: number[]): number[] {
   const blocked = blockedEitherWay(db, q.me)
   const uids = ranked.filter((uid) => uid !== q.me && !blocked.has(uid))
   let from = 0
@@ -176,17 +181,21 @@ function listedInOrder(db: Db, q: ListQuery, ranked: number[]): CardRow[] {
     if (first === undefined) return []
     from = first
   }
-  const page: CardRow[] = []
+  const page: number[] = []
   for (let take = q.limit; page.length < q.limit && from < uids.length; from += take, take *= 2) {
     const some = uids.slice(from, from + take)
-    const rank = new Map(some.map((uid, i) => [uid, i]))
-    const rows = sql(
-      db,
-      `SELECT ${CARD_COLUMNS} FROM json_each(@uids) r CROSS JOIN users u ON u.uid = r.value CROSS JOIN user_locations l ON l.uid = r.value WHERE ${SHOWN}`,
-    ).all({ me: q.me, keepSince: q.keepSince, uids: JSON.stringify(some) }) as CardRow[]
-    page.push(...rows.sort((a, b) => rank.get(a.uid)! - rank.get(b.uid)!))
+    page.push(...(sql(db, `SELECT r.value FROM json_each(?) r CROSS JOIN users u ON u.uid = r.value WHERE ${SHOWN} ORDER BY r.key`).pluck().all(JSON.stringify(some)) as number[]))
   }
   return page.slice(0, q.limit)
+}
+
+/** The cards of these users, in this order. */
+function cardsOf(db: Db, q: ListQuery, uids: number[]): CardRow[] {
+  if (uids.length === 0) return []
+  return sql(
+    db,
+    `SELECT ${CARD_COLUMNS} FROM json_each(@uids) r CROSS JOIN users u ON u.uid = r.value CROSS JOIN user_locations l ON l.uid = r.value ORDER BY r.key`,
+  ).all({ me: q.me, keepSince: q.keepSince, uids: JSON.stringify(uids) }) as CardRow[]
 }
 
 /** The same page by the distance to every stored position, all in SQL: where the squares of

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import type { Envelope } from '../../src/api/types.ts'
+import type { Envelope } from '#contract/types'
 import { Code, failure } from './envelope'
 
 /**

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../src/api/types.ts'
+import type { Envelope } from '#contract/types'
 
 // Envelope codes of this service. The client knows only 0 (success) and 401 (session no longer
 // valid); every other code is a failure whose `msg` it shows as it stands.

@@ -4,7 +4,7 @@ import { int, num, text, type Check } from './schema'
 
 // Field checks that several domains share.
 
-export { isMobileNumber as isMobile } from '../../src/api/values'
+export { isMobileNumber as isMobile } from '#contract/values'
 
 export const pageField = (rules: Rules): Check<number> => int({ min: 1, max: rules.maxPage })
 export const sizeField = (rules: Rules): Check<number> => int({ min: 1, max: rules.maxPageSize })

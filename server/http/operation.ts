@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import type { Rules } from '../rules/index'
-import type { Clock } from '../clock'
+import type { Calendar, Clock } from '../clock'
 import type { SmsSender } from '../integrations/sms'
 import type { OneTapVerifier } from '../integrations/onetap'
 import type { CityLocator } from '../integrations/city'
@@ -16,6 +16,8 @@ export interface Services {
   settings: Settings
   rules: Rules
   clock: Clock
+  /** Days and wall times of the service's time zone. */
+  calendar: Calendar
   sms: SmsSender
   oneTap: OneTapVerifier
   cities: CityLocator

@@ -4,7 +4,7 @@
 import { stat } from 'node:fs/promises'
 import { relative, resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { pictureWidthFor, RESIZE_QUERY } from '../../src/api/values'
+import { pictureWidthFor, RESIZE_QUERY } from '#contract/values'
 import { copyPath, scaledCopy } from '../pictures/scaled'
 
 /** Answers a picture of the folder asked for with the thumbnail query scaled to the ladder's

@@ -22,4 +22,14 @@ export const complaintMigrations: Migration[] = [
       CREATE INDEX complaints_reported ON complaints (reported_uid);
     `,
   },
+  {
+    // A reporter reports a user or a talk once a day: the same report again adds nothing for
+    // the operators. Rows kept before have no day and stay as they are.
+    id: 'complaints-002-once-a-day',
+    up: `
+      ALTER TABLE complaints ADD COLUMN day TEXT;
+      CREATE UNIQUE INDEX complaints_once_a_day ON complaints (uid, kind, COALESCE(talk_id, reported_uid), day)
+        WHERE kind IN (1, 2) AND day IS NOT NULL;
+    `,
+  },
 ]

@@ -23,4 +23,13 @@ export const invitationMigrations: Migration[] = [
       CREATE UNIQUE INDEX invitation_rewards_phone ON invitation_rewards (invitee_phone_key);
     `,
   },
+  {
+    // An account binds one inviter, ever: the binding outlives the inviter's account, whose
+    // cancellation clears inviter_uid.
+    id: 'invitations-003-bound-once',
+    up: `
+      ALTER TABLE users ADD COLUMN inviter_bound INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET inviter_bound = 1 WHERE inviter_uid IS NOT NULL OR uid IN (SELECT invitee_uid FROM invitation_rewards);
+    `,
+  },
 ]

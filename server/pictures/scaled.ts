@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs'
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { renderAsync } from '@resvg/resvg-js'
-import { PICTURE_WIDTHS } from '../../src/api/values'
+import { PICTURE_WIDTHS } from '#contract/values'
 import { readPictureHeader } from './header'
 
 // A picture this large (a small file can hold one) is not decoded here; it is served as it is.

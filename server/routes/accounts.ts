@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { unlinkSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '../../src/api/types.ts'
+import type { JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '#contract/types'
 import { MINUTE_MS } from '../clock'
 import { createSession, endOtherSessions, endSession } from '../data/sessions'
 import { SmsPurpose, checkCode, lastSentAt, storeCode } from '../data/sms'

@@ -1,4 +1,4 @@
-import type { AppConfig, ConfigRequest } from '../../src/api/types.ts'
+import type { AppConfig, ConfigRequest } from '#contract/types'
 import { publicOperation, type Domain } from '../http/operation'
 import { record, text, withDefault } from '../http/schema'
 

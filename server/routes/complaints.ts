@@ -5,7 +5,7 @@ import type {
   ComplainUserRequest,
   FeedbackRequest,
   RelatedUidRequest,
-} from '../../src/api/types.ts'
+} from '#contract/types'
 import { blockListPage, blockUser, unblockUser } from '../data/blocks'
 import { ComplaintKind, addComplaint } from '../data/complaints'
 import { getTalk } from '../data/talks'
@@ -34,13 +34,16 @@ export const complaintsDomain: Domain = {
     /** Checks the description and pictures and keeps the complaint. */
     const keep = (ctx: UserContext, body: FeedbackRequest, about: { kind: ComplaintKind; reportedUid: number | null; talk: { id: number; content: string; img: string } | null }) => {
       if (body.detail.trim() === '' && body.images.length === 0) throw refused('请描述您的问题或上传图片', 'empty_report')
-      addComplaint(ctx.db, {
+      const now = ctx.clock.now()
+      const kept = addComplaint(ctx.db, {
         uid: ctx.uid,
         ...about,
         detail: body.detail,
         imagesJson: JSON.stringify(body.images.map((url, i) => ownPicture(ctx, url, `images[${i}]`))),
-        now: ctx.clock.now(),
+        now,
+        day: ctx.calendar.dayKey(now),
       })
+      if (!kept) throw refused('你今天已经举报过了，我们会尽快核实处理', 'already_reported')
       return null
     }
 

@@ -7,8 +7,8 @@ import type {
   NewUserListReply,
   NewUserListRequest,
   UserCard,
-} from '../../src/api/types.ts'
-import { TextLimit } from '../../src/api/values'
+} from '#contract/types'
+import { TextLimit } from '#contract/values'
 import { DAY_MS, HOUR_MS } from '../clock'
 import { nearbyPage, newcomerPage, searchPage, type CardRow } from '../data/discovery'
 import { saveSnappedLocation } from '../data/locations'

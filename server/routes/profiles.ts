@@ -1,6 +1,6 @@
-import type { HomeInformation, ModifyRequest, PhotoAddRequest, PhotoListReply, UserInfo } from '../../src/api/types.ts'
-import { TextLimit } from '../../src/api/values'
-import { DAY_MS, formatDateTime } from '../clock'
+import type { HomeInformation, ModifyRequest, PhotoAddRequest, PhotoListReply, UserInfo } from '#contract/types'
+import { TextLimit } from '#contract/values'
+import { DAY_MS, type Calendar } from '../clock'
 import { recordCount } from '../data/records'
 import { getUser, isMember, memberLevelOf, setPhotos, setupComplete, updateProfile, type ProfileChange, type UserRow } from '../data/users'
 import { badRequest, refused, sessionGone } from '../http/envelope'
@@ -11,7 +11,7 @@ import { ownPicture } from '../pictures/own'
 import { pictureListText, pictureUrl, sexOf, tagsText } from '../present'
 import { DEFAULT_AVATAR } from '../pictures/host'
 
-function userInfo(user: UserRow, origin: string, now: number): UserInfo {
+function userInfo(user: UserRow, origin: string, now: number, calendar: Calendar): UserInfo {
   const member = isMember(user, now)
   return {
     uid: user.uid,
@@ -21,7 +21,7 @@ function userInfo(user: UserRow, origin: string, now: number): UserInfo {
     sex: sexOf(user.sex),
     ipCity: user.ip_city,
     memberLevel: memberLevelOf(user, now),
-    memberTime: member && user.member_until !== null ? formatDateTime(user.member_until) : '',
+    memberTime: member && user.member_until !== null ? calendar.formatDateTime(user.member_until) : '',
     initialized: user.initialized,
     height: user.height,
     weight: user.weight,
@@ -58,7 +58,7 @@ const ageField: Check<number | undefined> = (value, field) => {
 export const profilesDomain: Domain = {
   name: 'profiles',
   operations: ({ rules }) => [
-    userOperation<Record<string, never>, UserInfo>('user/info/me', noFields, (ctx) => userInfo(currentUser(ctx), ctx.origin, ctx.clock.now())),
+    userOperation<Record<string, never>, UserInfo>('user/info/me', noFields, (ctx) => userInfo(currentUser(ctx), ctx.origin, ctx.clock.now(), ctx.calendar)),
 
     userOperation<ModifyFields, null>(
       'user/info/modify',

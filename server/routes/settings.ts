@@ -1,4 +1,4 @@
-import type { AccountSettings, RecommendationRequest } from '../../src/api/types.ts'
+import type { AccountSettings, RecommendationRequest } from '#contract/types'
 import { setRecommend } from '../data/accountSettings'
 import { userOperation, type Domain } from '../http/operation'
 import { noFields, oneOf, record } from '../http/schema'

@@ -1,4 +1,4 @@
-import type { ResetTeenPasswordRequest } from '../../src/api/types.ts'
+import type { ResetTeenPasswordRequest } from '#contract/types'
 import { SmsPurpose } from '../data/sms'
 import { refused } from '../http/envelope'
 import { isMobile } from '../http/fields'

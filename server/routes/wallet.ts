@@ -9,8 +9,8 @@ import type {
   SandboxOrder,
   SandboxPayRequest,
   WalletDiamondReply,
-} from '../../src/api/types.ts'
-import { dayKey, formatDateTime } from '../clock'
+} from '#contract/types'
+import { type Calendar } from '../clock'
 import { balanceOf, creditDiamonds, ledgerPage } from '../data/ledger'
 import { addNotice } from '../data/notices'
 import {
@@ -30,7 +30,7 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { pageField, paging, sizeField } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { int, noFields, oneOf, optional, record, text, type Check } from '../http/schema'
-import type { PayChannel } from '../../src/api/values'
+import type { PayChannel } from '#contract/values'
 import { payString, sandboxKey, sandboxOrderNo } from '../integrations/payment'
 import { currentUser } from './profiles'
 
@@ -49,14 +49,14 @@ const orderFields = record({
 })
 
 /** "TV20250512100000" and 8 random hex digits: readable in support, not guessable. */
-const newOrderNo = (now: number) => 'TV' + formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
+const newOrderNo = (now: number, calendar: Calendar) => 'TV' + calendar.formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
 
 /** What is sold: the order's own part of a product. */
 type Sale = Pick<NewOrder, 'kind' | 'productId' | 'productName' | 'diamonds' | 'days' | 'priceFen'>
 
 function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderReply {
   const now = ctx.clock.now()
-  const orderNo = newOrderNo(now)
+  const orderNo = newOrderNo(now, ctx.calendar)
   ctx.db.transaction(() => {
     currentUser(ctx) // the session's account must still exist
     if (pendingOrdersOf(ctx.db, ctx.uid, now - ctx.rules.orderTtlMinutes * MINUTE_MS) >= ctx.rules.pendingOrdersPerAccount) {
@@ -65,7 +65,7 @@ function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderR
     addOrder(ctx.db, { orderNo, uid: ctx.uid, ...sale, channel: body.rechargeChannel, osType: body.rechargeOsType, paySource: body.paySource, now })
   })()
   const key = sandboxKey(ctx.settings.dataKey)
-  return { payString: payString(key, body.rechargeChannel as PayChannel, { orderNo, priceFen: sale.priceFen, subject: sale.productName, now }) }
+  return { payString: payString(key, body.rechargeChannel as PayChannel, { orderNo, priceFen: sale.priceFen, subject: sale.productName, now }, ctx.calendar) }
 }
 
 const providerField: Check<'wxpay' | 'alipay'> = (value, field) => {
@@ -106,7 +106,7 @@ function settle(ctx: UserContext, body: SandboxPayRequest): void {
       addNotice(db, ctx.uid, `充值成功，${order.diamonds}钻石已到账。`, now)
     } else {
       const until = extendMembership(db, ctx.uid, order.days, now)
-      addNotice(db, ctx.uid, `${order.product_name}开通成功，会员有效期至${dayKey(until)}。`, now)
+      addNotice(db, ctx.uid, `${order.product_name}开通成功，会员有效期至${ctx.calendar.dayKey(until)}。`, now)
     }
   })()
 }
@@ -174,7 +174,7 @@ export const walletDomain: Domain = {
         consumeInfos: ledgerPage(ctx.db, ctx.uid, limit, offset).map((line) => ({
           consumeName: line.name,
           consumeAmount: line.amount,
-          consumeDate: formatDateTime(line.created_at),
+          consumeDate: ctx.calendar.formatDateTime(line.created_at),
         })),
       }
     }),

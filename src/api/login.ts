@@ -1,5 +1,5 @@
 import { apiResquest } from '@/utils/requests'
-import type { AppConfig, ConfigRequest, JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '@/api/types'
+import type { AppConfig, ConfigRequest, JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '#contract/types'
 
 // Sign-in and account.
 export const getconfig = (data: ConfigRequest) => apiResquest<AppConfig>({ url: 'app/config', method: 'POST', data })

@@ -25,7 +25,7 @@ import type {
   ViewListReply,
   ViewListRequest,
   VisitorListReply,
-} from '@/api/types'
+} from '#contract/types'
 
 // The user's own data, other users' pages, the user's talks, invitations, complaints, messages.
 export const getMyInfo = () => apiResquest<UserInfo>({ url: 'user/info/me', method: 'POST' })

@@ -11,7 +11,7 @@ import type {
   UnlockCountRequest,
   UnlockWechatReply,
   UnlockWechatRequest,
-} from '@/api/types'
+} from '#contract/types'
 
 // People near the user, and unlocking their contact.
 export const getNearbyUsersList = (data: NearbyListRequest) => apiResquest<NearbyListReply>({ url: 'user/nearHomePage', method: 'POST', data })

@@ -1,5 +1,5 @@
 import { apiResquest } from '@/utils/requests'
-import type { PhotoAddRequest, PhotoListReply } from '@/api/types'
+import type { PhotoAddRequest, PhotoListReply } from '#contract/types'
 
 // The photo album.
 export const getMyPhotos = () => apiResquest<PhotoListReply>({ url: 'photo/list', method: 'POST' })

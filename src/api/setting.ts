@@ -1,5 +1,5 @@
 import { apiResquest } from '@/utils/requests'
-import type { AccountSettings, BlackListReply, BlackListRequest, RecommendationRequest, RelatedUidRequest } from '@/api/types'
+import type { AccountSettings, BlackListReply, BlackListRequest, RecommendationRequest, RelatedUidRequest } from '#contract/types'
 
 // Settings and the block list.
 export const querySettings = () => apiResquest<AccountSettings>({ url: 'user/querySettings', method: 'POST' })

@@ -20,10 +20,16 @@ export interface Where {
 
 export type Row = Record<string, SqlValue>
 
-/** The database file of the user signed in now: a new sign-in opens the new user's own file. */
+/** The database file of a user. */
+export const userDbPath = (uid: string): string => `_doc/${uid}/lanqiChat.db`
+
+/** The database file of the user signed in now: a new sign-in opens the new user's own file.
+ * Without a signed-in user there is none: a file of nobody's would be read by the next account. */
 export function dbPath(): string {
   const uid = local.get('uid')
-  return `_doc/${typeof uid === 'number' || typeof uid === 'string' ? uid : ''}/lanqiChat.db`
+  const id = typeof uid === 'number' || typeof uid === 'string' ? String(uid) : ''
+  if (id === '') throw new Error('no user is signed in: the chat archive has no file')
+  return userDbPath(id)
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
@@ -36,7 +42,13 @@ export function quoted(name: string): string {
 
 const sqlite = () => platform().sqlite
 
-export const isOpen = (): boolean => sqlite().isOpen(DB_NAME, dbPath())
+export function isOpen(): boolean {
+  try {
+    return sqlite().isOpen(DB_NAME, dbPath())
+  } catch {
+    return false
+  }
+}
 
 /** The tables known to exist in the open database, so that a record costs one statement. */
 const made = new Set<string>()
@@ -44,6 +56,13 @@ const made = new Set<string>()
 export async function openSqlite(): Promise<void> {
   made.clear()
   await sqlite().open(DB_NAME, dbPath())
+}
+
+/** Closes the archive (the user left, or another signed in); the next record opens the file of
+ * whoever is signed in then. */
+export async function closeSqlite(): Promise<void> {
+  made.clear()
+  await sqlite().close(DB_NAME)
 }
 
 export async function createTable(table: string, columns: readonly Column[], indexes: readonly string[][] = []): Promise<void> {

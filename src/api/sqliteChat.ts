@@ -1,6 +1,6 @@
 // What the group and the private tables of the chat archive have in common: the columns, the
 // record, the page of a conversation, the month and day queries, deletions, the picture path.
-import type { ChatMessage } from './types'
+import type { ChatMessage } from '#contract/types'
 import type { SqlValue } from '@/platform'
 import {
   createTable, deleteTableData, insertRow, isOpen, openSqlite, quoted, selectTableData, tableMade, updateTableData,

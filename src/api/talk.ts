@@ -1,5 +1,5 @@
 import { apiResquest } from '@/utils/requests'
-import type { LikeDynamicRequest, SaveTalkRequest, TalkListReply, TalkListRequest } from '@/api/types'
+import type { LikeDynamicRequest, SaveTalkRequest, TalkListReply, TalkListRequest } from '#contract/types'
 
 // The public feed of talks.
 export const tavelyNearbyList = (data: TalkListRequest) => apiResquest<TalkListReply>({ url: 'nearbyTalk/nearbyTalkList', method: 'POST', data })

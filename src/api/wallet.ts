@@ -1,5 +1,5 @@
 import { apiResquest } from '@/utils/requests'
-import type { ConsumeListReply, ConsumeListRequest, DiamondProduct, MemberProduct, OrderReply, RechargeRequest, SandboxOrder, SandboxPayRequest, WalletDiamondReply } from '@/api/types'
+import type { ConsumeListReply, ConsumeListRequest, DiamondProduct, MemberProduct, OrderReply, RechargeRequest, SandboxOrder, SandboxPayRequest, WalletDiamondReply } from '#contract/types'
 
 // Diamonds and membership.
 export const checkWalletDiamond = () => apiResquest<WalletDiamondReply>({ url: 'wallet/checkWalletDiamond', method: 'POST' })

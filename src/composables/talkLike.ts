@@ -1,7 +1,7 @@
 // The like of a talk, in the two ways the talk lists apply it. The feed shows a like only once
 // the service took it; the user's own talks and another user's home show it at once and take it
 // back when the service refuses it.
-import type { LikeDynamicRequest, Talk } from '@/api/types'
+import type { LikeDynamicRequest, Talk } from '#contract/types'
 import { likeDynamic } from '@/api/my'
 import { tavelyNearbyLike } from '@/api/talk'
 

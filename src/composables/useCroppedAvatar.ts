@@ -1,7 +1,7 @@
 // The avatar through the cropper, as the profile pages take it: the cropper page is opened with
 // the avatar's sizes, and the square picture it hands back by "uAvatarCropper" is uploaded at
 // once. The listener lives as long as the page.
-import type { UploadReply } from '@/api/types'
+import type { UploadReply } from '#contract/types'
 import { events, navigateTo, onUnload } from '@/shell'
 import { useUpload } from './useUpload'
 

@@ -2,8 +2,8 @@
 // payment-method popup with its two tick boxes, the order and the payment call. The recharge
 // page and the member centre differ only in the products and the order operation.
 import { computed, reactive, ref, shallowRef, type ShallowRef } from 'vue'
-import type { Envelope, OrderReply, RechargeRequest } from '@/api/types'
-import { PayChannel } from '@/api/values'
+import type { Envelope, OrderReply, RechargeRequest } from '#contract/types'
+import { PayChannel } from '#contract/values'
 import { platform, type PaymentOrder } from '@/platform'
 import { ui } from '@/shell'
 import { showtt } from '@/utils/tools'

@@ -4,7 +4,7 @@
 // user's menu the user (and keeps the talk of the last talk menu, which a user report ignores).
 import { computed, reactive } from 'vue'
 import { userBlacklistSave } from '@/api/setting'
-import type { Talk, UserBrief } from '@/api/types'
+import type { Talk, UserBrief } from '#contract/types'
 import type { TargetFace } from '@/composables/useContactFlow'
 import { navigateTo } from '@/shell'
 import { showtt } from '@/utils/tools'

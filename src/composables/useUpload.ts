@@ -1,7 +1,7 @@
 // Picture upload, shared by every page that sends a picture: the file goes up as soon as it is
 // chosen, and pages then send its address, never the file.
 import { computed, ref } from 'vue'
-import type { UploadReply } from '@/api/types'
+import type { UploadReply } from '#contract/types'
 import { config, uploadUrl } from '@/config'
 import { platform } from '@/platform'
 import { showtt } from '@/utils/tools'

@@ -10,6 +10,7 @@ import type { SqlValue, SqliteService } from './types'
 export interface ByteStore {
   load(path: string): Promise<Uint8Array | null>
   save(path: string, bytes: Uint8Array): Promise<void>
+  remove(path: string): Promise<void>
 }
 
 interface Open {
@@ -22,6 +23,8 @@ interface Open {
   dirty: boolean
   timer: ReturnType<typeof setTimeout> | null
   saving: Promise<void>
+  /** A refused save was told in the log: the next refusals have the same cause. */
+  refusalTold: boolean
 }
 
 const TRANSACTION = /^\s*(BEGIN|COMMIT|END|ROLLBACK)\b(?!\s+TO\b)/i
@@ -55,7 +58,9 @@ export function createSqlDatabases(engine: () => Promise<SqlJsStatic>, store: By
     entry.saving = entry.saving.then(() => store.save(entry.path, bytes)).catch((error: unknown) => {
       // Kept in memory: the next write or flush saves it again.
       entry.dirty = true
-      console.error('[sqlite] the database could not be saved:', error)
+      if (entry.refusalTold) return
+      entry.refusalTold = true
+      console.error('[sqlite] the database could not be saved; it is kept in memory for now:', error)
     })
     return entry.saving
   }
@@ -79,7 +84,7 @@ export function createSqlDatabases(engine: () => Promise<SqlJsStatic>, store: By
     await close(name)
     const bytes = await store.load(path)
     const db = new SQL.Database(bytes ?? undefined)
-    open.set(name, { path, db, statements: new Map(), inTransaction: false, dirty: false, timer: null, saving: Promise.resolve() })
+    open.set(name, { path, db, statements: new Map(), inTransaction: false, dirty: false, timer: null, saving: Promise.resolve(), refusalTold: false })
   }
 
   /** Runs one write; with parameters, through its prepared statement (as the engine would run
@@ -144,6 +149,19 @@ export function createSqlDatabases(engine: () => Promise<SqlJsStatic>, store: By
         }
       }),
     close,
+    async remove(path) {
+      const pending = [...opening.values()].filter((o) => o.path === path).map((o) => o.done.catch(() => undefined))
+      await Promise.all(pending)
+      for (const [name, entry] of open) {
+        if (entry.path !== path) continue
+        open.delete(name)
+        if (entry.timer !== null) clearTimeout(entry.timer)
+        entry.dirty = false
+        await entry.saving
+        entry.db.close()
+      }
+      await store.remove(path)
+    },
     async flush() {
       await Promise.all([...open.values()].map(save))
     },

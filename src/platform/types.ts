@@ -1,5 +1,5 @@
 // The services the phone gives the app. Each has a browser implementation (web/) and a
-// scriptable test double (fake.ts); nothing outside platform/ touches window or device APIs.
+// scriptable test double (tests/platform/fake.ts); nothing outside platform/ touches window or device APIs.
 
 /** A value local storage keeps with its kind. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
@@ -264,6 +264,9 @@ export interface SqliteService {
   execute(name: string, sql: string, params?: SqlValue[]): Promise<void>
   select<Row = Record<string, SqlValue>>(name: string, sql: string, params?: SqlValue[]): Promise<Row[]>
   close(name: string): Promise<void>
+  /** Deletes the database file at `path`, closing it first when it is open; nothing happens when
+   * there is no such file. */
+  remove(path: string): Promise<void>
 }
 
 /** The application documents folder ("_doc"). Paths are relative ("_doc/…") or absolute as

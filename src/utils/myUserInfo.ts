@@ -1,4 +1,4 @@
-import type { UserInfo } from '@/api/types'
+import type { UserInfo } from '#contract/types'
 import type { StoredValue } from '@/platform'
 import { local } from './storage'
 

@@ -1,8 +1,8 @@
 // Pictures drawn small are asked for at the size they are drawn: the image host scales them to
-// one of a few widths (api/values.ts), so a list of cards does not fetch every face at full size.
+// one of a few widths (contract/values.ts), so a list of cards does not fetch every face at full size.
 // Only addresses of the image host's kind are sized: picked and drawn files (data:, blob:, the
 // documents folder) are the phone's own, and an address with a query already says what it wants.
-import { pictureWidthFor, RESIZE_QUERY } from '@/api/values'
+import { pictureWidthFor, RESIZE_QUERY } from '#contract/values'
 import { platform } from '@/platform'
 
 // The widest the phone column is drawn (--column-width in styles/base.css), and its width in rpx.

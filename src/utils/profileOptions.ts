@@ -1,7 +1,7 @@
 // The closed choices of a profile, as the pickers offer them: age, height, weight, the sex sought,
 // occupation (two levels) and the personality tags. Each item keeps the picker's `text` (what is
 // shown and saved) and a `value` (its number in the list, as text).
-import type { MyLike } from '@/api/types'
+import type { MyLike } from '#contract/types'
 
 export interface PickerItem {
   text: string

@@ -1,7 +1,7 @@
 // The one way to the service: common parameters enciphered into a header, the stored token,
 // a JSON body, and the envelope of the reply deciding success. Only this channel tells the user
 // about service errors and handles an expired session.
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '#contract/types'
 import { config, settings } from '@/config'
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, HttpRequest, StoredValue } from '@/platform'

@@ -1,4 +1,4 @@
-import { isMobileNumber } from '@/api/values'
+import { isMobileNumber } from '#contract/values'
 import { ui } from '@/shell'
 
 /** A mainland mobile number (11 digits, 1 then 3 to 9). A refused number is named to the user,

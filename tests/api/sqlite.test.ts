@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventually } from '../eventually'
-import type { ChatMessage } from '@/api/types'
+import type { ChatMessage } from '#contract/types'
 import { DB_NAME, openSqlite, createTable, deleteTableData, insertOrReplaceData, selectTableData } from '@/api/sqlite'
 import * as group from '@/api/sqliteChatGroup'
 import * as direct from '@/api/sqliteChatPrivate'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, fakePlatform } from '@/platform/fake'
+import { createFakePlatform, fakePlatform } from '../platform/fake'
 
 const ME = 100
 

@@ -6,7 +6,7 @@ import { card } from '../fixtures/discovery'
 // on a phone of its own for the fresh modules.
 async function freshCard() {
   vi.resetModules()
-  const [{ installPlatform }, { createFakePlatform }] = await Promise.all([import('@/platform'), import('@/platform/fake')])
+  const [{ installPlatform }, { createFakePlatform }] = await Promise.all([import('@/platform'), import('../platform/fake')])
   installPlatform(createFakePlatform())
   return (await import('@/components/UserCard.vue')).default
 }

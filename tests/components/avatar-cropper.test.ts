@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { events, ui } from '@/shell'
 import { button, openPage, settle, tap, watchToasts, type Opened } from '../pages/harness'
 

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import type { UnlockCount, UserCard } from '@/api/types'
+import type { UnlockCount, UserCard } from '#contract/types'
 import { cardTarget, useContactFlow, type ContactHost } from '@/composables/useContactFlow'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { ui } from '@/shell'
 import { card, held, ok, opened, quota, refused, sent } from '../fixtures/discovery'
 

@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import type { UserCard } from '@/api/types'
+import type { UserCard } from '#contract/types'
 import { lazyPartsLoaded } from '@/components/lazyPart'
 import type { ContactFlow } from '@/composables/useContactFlow'
 import { useLazyContactFlow } from '@/composables/useLazyContactFlow'
 import { platform } from '@/platform'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { card, ok, quota, sent } from '../fixtures/discovery'
 
 function start() {

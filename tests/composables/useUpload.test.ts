@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadUrl } from '@/config'
 import { uploadPicture } from '@/composables/useUpload'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { watchToasts } from '../pages/harness'
 
 let toasts: () => string[]

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ConsumeRecord } from '@/api/types'
-import { fakePlatform } from '@/platform/fake'
+import type { ConsumeRecord } from '#contract/types'
+import { fakePlatform } from '../platform/fake'
 import { ok, refused, sent } from '../fixtures/discovery'
 import { button, openPage, pageShown, settle, tap, type Opened } from './harness'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { ui } from '@/shell'
 import { ok, refused, sent } from '../fixtures/discovery'
 import { button, openPage, settle, tap, watchToasts, type Opened } from './harness'

@@ -3,7 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { lazyPartsLoaded } from '@/components/lazyPart'
 import { vi } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import ShellView from '@/shell/ShellView.vue'
 import { currentPage, navigateTo, shellState, startShell, switchTab, ui } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { ui } from '@/shell'
 import { byPlaceholder, button, openPage, settle, tap, type, watchToasts, type Opened } from './harness'
 
@@ -23,6 +23,8 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   toasts = watchToasts()
+  // Whose the session is, read right after the token arrives.
+  fakePlatform().http.on('user/info/me', ok({ uid: 20001, nickname: '小澜' }))
 })
 
 const lastToast = () => toasts().at(-1)
@@ -247,10 +249,26 @@ describe('SMS sign-in', () => {
     await tap(button(page.top(), '登录'))
     expect(toasts()).toContain('登录成功')
     expect(fakePlatform().storage.get('token')).toBe('tok-9')
+    expect(fakePlatform().storage.get('uid')).toBe('20001')
+    expect(page.store.getters.userid).toBe('20001')
     expect(page.store.getters.token).toBe('tok-9')
     expect(page.store.getters.regflag).toBe(regFlag)
     expect(page.stack()).toEqual(stack)
     expect(page.tab()).toBe(tab)
+  })
+
+  it('a session whose owner cannot be read is no session: told, the token dropped, the page stays', async () => {
+    const fake = fakePlatform()
+    fake.http.on('user/login', ok({ token: 'tok-9', regFlag: 0 }))
+    fake.http.on('user/info/me', { code: 500, msg: '服务器开小差了', data: null })
+    const page = await smsPage()
+    await fill(page, '13800138000', '1234')
+    await tap(button(page.top(), '登录'))
+    expect(lastToast()).toBe('服务器开小差了')
+    expect(toasts()).not.toContain('登录成功')
+    expect(fake.storage.keys()).not.toContain('token')
+    expect(fake.storage.get('uid')).toBeUndefined()
+    expect(page.stack()).toEqual(['pagesOnw/login/login'])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemberProduct, UserInfo } from '@/api/types'
-import { fakePlatform } from '@/platform/fake'
+import type { MemberProduct, UserInfo } from '#contract/types'
+import { fakePlatform } from '../platform/fake'
 import { ok, sent } from '../fixtures/discovery'
 import { button, openPage, pageShown, tap, type Opened } from './harness'
 

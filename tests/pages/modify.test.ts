@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings, uploadUrl } from '@/config'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { events, navigateBack, navigateTo, ui } from '@/shell'
 import { button, openPage, pageShown, settle, signedIn, tap, type, type Opened } from './harness'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { events, navigateBack } from '@/shell'
 import { PERSONALITY_TAGS } from '@/utils/profileOptions'
 import { button, openPage, pageShown, settle, tap, type, watchToasts, type Opened } from './harness'

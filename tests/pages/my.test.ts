@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { closeToast } from 'vant'
 import { currentPage, switchTab } from '@/shell'
 import { button, openTab, pageShown, settle, tap, watchToasts, type Opened } from './harness'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OthersHome, Talk } from '@/api/types'
-import { fakePlatform } from '@/platform/fake'
+import type { OthersHome, Talk } from '#contract/types'
+import { fakePlatform } from '../platform/fake'
 import { navigateBack, navigateTo } from '@/shell'
 import { held, ok, opened, quota, refused, sent } from '../fixtures/discovery'
 import { talk, talks } from '../fixtures/talks'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { closeToast } from 'vant'
 import { VueDraggable } from 'vue-draggable-plus'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { navigateBack, ui } from '@/shell'
 import { button, openPage, settle, tap, watchToasts, type Opened } from './harness'
 

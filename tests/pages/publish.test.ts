@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AddStatus } from '@/api/types'
-import { fakePlatform } from '@/platform/fake'
+import type { AddStatus } from '#contract/types'
+import { fakePlatform } from '../platform/fake'
 import { ui } from '@/shell'
 import { deferred, held, ok, opened, refused, sent } from '../fixtures/discovery'
 import { button, openPage, settle, tap, watchToasts, type Opened, openDialogs } from './harness'

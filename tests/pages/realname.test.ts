@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { aesDecrypt } from '@/utils/cipher'
 import { button, byPlaceholder, openPage, settle, signedIn, tap, type, type Opened } from './harness'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import type { DiamondProduct } from '@/api/types'
-import { fakePlatform } from '@/platform/fake'
+import type { DiamondProduct } from '#contract/types'
+import { fakePlatform } from '../platform/fake'
 import type { PlatformFailure } from '@/platform'
 import { ui } from '@/shell'
 import { deferred, ok, refused, sent } from '../fixtures/discovery'

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeSqlite } from '@/api/sqlite'
+import { recordPrivateChat } from '@/api/sqliteChatPrivate'
 import type { HttpReply } from '@/platform'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { navigateBack, switchTab } from '@/shell'
 import { createAppStore } from '@/store'
+import { eventually } from '../eventually'
 import { button, openPage, settle, tap, watchToasts, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
@@ -170,8 +173,8 @@ describe('logout', () => {
     await tap(row(page, '注销账号'))
     expect(dialog()?.textContent).toContain('是否确认注销账户？')
     await tap(button(dialog()!, '确认'))
+    await eventually(() => expect(page.stack().at(-1)).toBe('pagesOnw/login/login'))
     expect(fakePlatform().http.requests.map((r) => r.url.split('/api/')[1])).toEqual(['user/querySettings', 'user/account/cancel', 'user/logout'])
-    expect(page.stack().at(-1)).toBe('pagesOnw/login/login')
     expect(fakePlatform().storage.dump()).toEqual({ uid: '' })
     expect(dialog()).toBeNull()
   })
@@ -212,6 +215,37 @@ describe('the account-security page', () => {
     expect(fakePlatform().storage.dump()).toEqual({})
     expect(page.store.getters.token).toBe('')
     expect(dialog()).toBeNull()
+  })
+})
+
+describe('a cancelled account on a shared phone', () => {
+  /** An account's archive (a talk with `peer`) and a picture of that talk, as its chats left them. */
+  async function chatsOf(uid: number, peer: number): Promise<void> {
+    const fake = fakePlatform()
+    fake.storage.set('uid', uid)
+    await recordPrivateChat({ id: 1, msgId: `m${uid}`, fromUid: peer, toUid: uid, msgContent: '你好' })
+    await closeSqlite()
+    await fake.files.write(`_doc/temp_chatPic/${peer}/mpic_m${uid}.png`, new Uint8Array([1]))
+  }
+
+  it.each([
+    ['settings', SETTINGS, (page: Opened) => row(page, '注销账号')],
+    ['account security', ACCOUNT, (page: Opened) => button(page.top(), '注销账户')],
+  ])('cancelling on %s deletes its archive and its pictures, and only its own', async (_case, path, control) => {
+    const fake = fakePlatform()
+    fake.http.on('user/info/me', ok({ uid: 7, phone: '13812345678', userinfo: { phone: '13812345678', lanqiId: '60218844' } }))
+    fake.http.on('user/account/cancel', ok())
+    fake.http.on('user/logout', ok())
+    await chatsOf(8, 6)
+    await chatsOf(7, 5)
+    // A circle conversation only the cache knows of.
+    fake.storage.set('sockets-cache-key-7', { '4_3': [{ id: 2, msgId: 'c2', msgType: 2 }] })
+    await fake.files.write('_doc/temp_chatPic/4_3/mpic_c2.png', new Uint8Array([2]))
+    const page = await openPage(path)
+    await tap(control(page))
+    await tap(button(dialog()!, '确认'))
+    await eventually(() => expect(page.stack().at(-1)).toBe('pagesOnw/login/login'))
+    expect([...fake.files.data.keys()].sort()).toEqual(['/_doc/8/lanqiChat.db', '/_doc/temp_chatPic/6/mpic_m8.png'])
   })
 })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BlackListEntry } from '@/api/types'
-import { fakePlatform } from '@/platform/fake'
+import type { BlackListEntry } from '#contract/types'
+import { fakePlatform } from '../platform/fake'
 import { button, openPage, signedIn, tap, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MsgNotify } from '@/api/types'
-import { fakePlatform } from '@/platform/fake'
+import type { MsgNotify } from '#contract/types'
+import { fakePlatform } from '../platform/fake'
 import { navigateBack, navigateTo } from '@/shell'
 import { ok, refused, sent } from '../fixtures/discovery'
 import { openPage, pageShown, settle, watchToasts, type Opened } from './harness'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Talk } from '@/api/types'
-import { fakePlatform } from '@/platform/fake'
+import type { Talk } from '#contract/types'
+import { fakePlatform } from '../platform/fake'
 import { navigateBack, navigateTo, ui } from '@/shell'
 import { held, ok, refused, sent } from '../fixtures/discovery'
 import { pictures, talk, talks } from '../fixtures/talks'

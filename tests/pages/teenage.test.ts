@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventually } from '../eventually'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { systemBack } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
 import { stopTimerTeenager } from '@/utils/teenageTime'

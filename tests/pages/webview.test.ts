@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { installPlatform } from '@/platform'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { webWebView } from '@/platform/web/webView'
 import { openPage, pageShown, settle, type Opened } from './harness'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventually } from '../eventually'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from './fake'
 import type { PaymentOrder } from '@/platform'
 import { webPayment } from '@/platform/web/payment'
 // Loaded here, so the payment's own lazy load of the sheet is immediate.

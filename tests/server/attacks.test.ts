@@ -58,6 +58,19 @@ describe('signing in as anyone on a service reachable from the network', () => {
     expect(await s.call('wallet/sandboxPay', { provider: 'wxpay', orderInfo: {} }, { token })).toMatchObject({ code: 403, msg: '支付沙箱未开启' })
   })
 
+  it('turns them off on a loopback address behind a proxy, whose clients are remote', async () => {
+    const defaults = readEnvFile()
+    const proxied = { HOST: '127.0.0.1', TRUST_PROXY: '1' }
+    expect(devConveniences(loadSettings(proxied, defaults))).toEqual([])
+    const s = await service({ env: proxied })
+    const via = { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.7' } }
+    const oneTap = await s.call<{ token?: string; title?: string }>('user/jvlogin', { loginToken: 'dev-onetap:13900001111', inviterUid: 0, registerId: '' }, via)
+    expect(oneTap.data).toEqual({ title: '一键登录校验失败，请使用验证码登录' })
+    const login = await s.call<{ token?: string }>('user/login', { mobile: '13900001111', smsCode: SMS_CODE, inviterUid: 0, registerId: '' }, via)
+    expect(login.data.token).toBeUndefined()
+    expect(devConveniences(loadSettings({ ...proxied, DEV_MODE: '1' }, defaults))).toHaveLength(3)
+  })
+
   it('keeps them for an operator who asks for them by DEV_MODE=1', async () => {
     const s = await service({ env: { ...NETWORK, DEV_MODE: '1' } })
     const oneTap = await s.call<{ token?: string }>('user/jvlogin', { loginToken: 'dev-onetap:13900001111', inviterUid: 0, registerId: '' })
@@ -144,7 +157,7 @@ describe('guessing SMS codes and flooding the sender', () => {
   })
 
   it('counts the clients behind the operator’s proxy, not the proxy', async () => {
-    const s = await service({ env: { TRUST_PROXY: '1' } })
+    const s = await service({ env: { TRUST_PROXY: '1', DEV_MODE: '1' } })
     const via = (client: string) => ({ remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': client } })
     for (let i = 0; i < 30; i++) expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(0)
     expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(429)

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeUser, startService, type TestService, type TestUser } from './helpers'
 import { encryptText } from '../../server/cipher'
-import type { InvitationReward, OrderReply, TalkListReply } from '@/api/types'
+import type { InvitationReward, OrderReply, TalkListReply } from '#contract/types'
 
 // Cancelling an account removes what the person left in the service. What stays is named here,
 // so a table added later that keeps a cancelled user's rows fails this test until it is

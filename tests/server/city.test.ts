@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { regionCityLocator } from '../../server/integrations/city'
 import { SMS_CODE, nextPhone, startService, type TestService } from './helpers'
-import type { UserInfo } from '@/api/types'
+import type { UserInfo } from '#contract/types'
 
 describe('the city of a network address', () => {
   const cities = regionCityLocator('杭州')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, keysOf, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'
-import type { SearchUser, UserCard } from '@/api/types'
+import type { SearchUser, UserCard } from '#contract/types'
 
 const clock = fakeClock()
 let s: TestService

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Envelope } from '@/api/types'
+import type { Envelope } from '#contract/types'
 import { buildApp, type AppOptions } from '../../server/app'
 import { loadSettings, readEnvFile, type Settings } from '../../server/settings'
 import { ruleVariable, type RuleName } from '../../server/rules/index'
@@ -10,8 +10,13 @@ import { encryptText } from '../../server/cipher'
 
 export const SMS_CODE = '2468'
 
-/** A clock the test moves by hand. */
-export function fakeClock(start = new Date(2025, 4, 12, 10, 0, 0).getTime()) {
+/** The moment of a wall time in the service's default zone (Asia/Shanghai, UTC+8 all year),
+ *  whatever the zone of the machine the tests run on. Months count from 0, as in Date. */
+export const shanghaiTime = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0) =>
+  Date.UTC(year, month, day, hour - 8, minute, second)
+
+/** A clock the test moves by hand, at 10:00 of a day in the service's zone unless told. */
+export function fakeClock(start = shanghaiTime(2025, 4, 12, 10)) {
   let now = start
   return {
     now: () => now,

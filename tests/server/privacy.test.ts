@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { keysOf, makeUser, startService, type TestService, type TestUser } from './helpers'
 import { distanceMetres, snapToGrid, type Point } from '../../server/geo'
-import type { UserCard } from '@/api/types'
+import type { UserCard } from '#contract/types'
 
 // The attacker picks where to ask from (any position may be sent) and reads the distance to
 // the victim in each answer, then solves for the victim's position by least squares. With

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signIn, startService, uploadPicture, type TestService, type TestUser } from './helpers'
-import type { UserInfo } from '@/api/types'
+import type { UserInfo } from '#contract/types'
 
 let s: TestService
 let user: TestUser

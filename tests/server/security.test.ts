@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SMS_CODE, fakeClock, makeUser, nextPhone, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeUser, nextPhone, shanghaiTime, SMS_CODE, startService, type TestService, type TestUser } from './helpers'
 import { decryptText, encryptText } from '../../server/cipher'
-import type { RealNameInfo, UserInfo } from '@/api/types'
+import type { RealNameInfo, UserInfo } from '#contract/types'
 
 const clock = fakeClock()
 let s: TestService
 let me: TestUser
 
 beforeEach(async () => {
-  clock.set(new Date(2025, 4, 12, 10, 0, 0).getTime())
+  clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
   s = await startService({ clock })
   me = await makeUser(s)
 })

@@ -6,7 +6,7 @@ import { runSeed } from '../../server/seed/index'
 import { ensureHostPictures } from '../../server/pictures/host'
 import { distanceMetres } from '../../server/geo'
 import { DEMO_WALLET_PHONE } from '../../server/seed/wallet'
-import type { ConsumeListReply, UserCard } from '@/api/types'
+import type { ConsumeListReply, UserCard } from '#contract/types'
 import { latestNotices } from '../../server/data/notices'
 import { WELCOME_NOTICE } from '../../server/routes/messages'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeUser, startService, type TestService, type TestUser } from './helpers'
 import { encryptText } from '../../server/cipher'
-import type { AccountSettings, Talk, UserCard } from '@/api/types'
+import type { AccountSettings, Talk, UserCard } from '#contract/types'
 
 let s: TestService
 let me: TestUser

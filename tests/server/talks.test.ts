@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, keysOf, makeMember, makeUser, signIn, startService, type TestService, type TestUser, uploadPicture } from './helpers'
+import { fakeClock, keysOf, makeMember, makeUser, shanghaiTime, signIn, startService, type TestService, type TestUser, uploadPicture } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS, HOUR_MS } from '../../server/clock'
@@ -9,7 +9,7 @@ import { createUser } from '../../server/data/users'
 import { feedRow } from '../../server/geo'
 import { allMigrations } from '../../server/migrations/index'
 import { WELCOME_NOTICE } from '../../server/routes/messages'
-import type { AddStatus, ConsumeListReply, Talk } from '@/api/types'
+import type { AddStatus, ConsumeListReply, Talk } from '#contract/types'
 
 const clock = fakeClock()
 let s: TestService
@@ -18,7 +18,7 @@ const home = { latitude: 30.2741, longitude: 120.1551 }
 const north = (km: number) => ({ latitude: home.latitude + km / 111.2, longitude: home.longitude })
 
 beforeEach(async () => {
-  clock.set(new Date(2025, 4, 12, 10, 0, 0).getTime())
+  clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
   s = await startService({ clock })
   me = await makeUser(s, { nickname: '我', position: home })
 })

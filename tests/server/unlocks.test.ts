@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser, uploadPicture } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
-import type { OthersHome, UnlockCount, UserCard } from '@/api/types'
+import type { OthersHome, UnlockCount, UserCard } from '#contract/types'
 
 const clock = fakeClock()
 const DAY = 24 * 3600_000

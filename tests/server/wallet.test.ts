@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeUser, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeUser, shanghaiTime, startService, type TestService, type TestUser } from './helpers'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS } from '../../server/clock'
-import type { ConsumeListReply, DiamondProduct, MemberProduct, MsgNotifyReply, OrderReply, SandboxOrder, UnlockCount, UserInfo } from '@/api/types'
+import type { ConsumeListReply, DiamondProduct, MemberProduct, MsgNotifyReply, OrderReply, SandboxOrder, UnlockCount, UserInfo } from '#contract/types'
 
 const clock = fakeClock()
 let s: TestService
 let me: TestUser
 
 beforeEach(async () => {
-  clock.set(new Date(2025, 4, 12, 10, 0, 0).getTime())
+  clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
   s = await startService({ clock })
   me = await makeUser(s)
 })

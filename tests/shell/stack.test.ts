@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 // The kit's ES modules, which the application's components are resolved to.
 import { ActionSheet, Dialog, Popup } from 'vant/es'
 import { mount, flushPromises } from '@vue/test-utils'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import {
   events, navigateTo, navigateBack, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload,
   shellState, startPullDownRefresh, startShell, stopPullDownRefresh, switchTab, systemBack, ui, usePage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import type { StoredValue } from '@/platform'
 import { createAppStore, type Actions, type AppState } from '@/store'
 import { teenageCodeMatches } from '@/utils/teenageCode'

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ChatMessage } from '@/api/types'
+import type { ChatMessage } from '#contract/types'
 import { queryRecordsByGroupId } from '@/api/sqliteChatGroup'
 import { queryRecordsByToUid } from '@/api/sqliteChatPrivate'
-import { fakePlatform } from '@/platform/fake'
+import { isOpen } from '@/api/sqlite'
+import { fakePlatform } from '../platform/fake'
 import { createAppStore, type AppStore } from '@/store'
 import { cacheKey, clearKey } from '@/store/modules/chatCache'
 
@@ -147,5 +148,56 @@ describe('the chat message cache', () => {
       expect(phone.storage.get(key), action).toEqual(stored)
     }
     expect(next.getters.unreadMsgNums).toBe(3)
+  })
+})
+
+describe('conversation ids of either kind', () => {
+  it.each([
+    ['private', 'chatMsg/updateTargetPrivateId', 'chatTargetPrivateId', 'sockets-privateid', fromFive(1), 'cachedPrivateChatMsgs'],
+    ['group', 'chatMsg/updateTargetGroupId', 'chatTargetGroupId', 'sockets-groupid', group(1), 'cachedGroupChatMsgs'],
+  ] as const)('a %s conversation named by a number is the one its live messages join, before and after a restart', async (_kind, action, getter, key, message, list) => {
+    const id = action === 'chatMsg/updateTargetPrivateId' ? 5 : 7
+    await dispatch(action, id)
+    expect(store.getters[getter]).toBe(String(id))
+    expect(fakePlatform().storage.get(key)).toBe(String(id))
+    await dispatch('chatMsg/updateCacheMsgs', message)
+    expect(store.getters[list].map((m) => m.msgId)).toEqual([message.msgId])
+    expect(createAppStore().getters[getter]).toBe(String(id))
+  })
+})
+
+describe('the signed-in user', () => {
+  it('the cache and the archive follow the user id stored at sign-in, and each user sees only their own', async () => {
+    await dispatch('chatMsg/updateCacheMsgs', fromFive(1))
+    await dispatch('user/setUserId', 200)
+    expect(fakePlatform().storage.get('uid')).toBe('200')
+    expect(store.getters.cachedChatMsgs).toEqual({})
+    await dispatch('chatMsg/updateCacheMsgs', { ...fromFive(2), toUid: 200 })
+    expect(fakePlatform().storage.get('sockets-cache-key-200')).toEqual({ 5: [expect.objectContaining({ id: 2 })] })
+    expect((await queryRecordsByToUid(5)).map((r) => r.id)).toEqual([2])
+
+    await dispatch('user/setUserId', ME)
+    expect(Object.values(store.getters.cachedChatMsgs).flat().map((m) => m.id)).toEqual([1])
+    await dispatch('chatMsg/updateCacheMsgs', fromFive(3))
+    expect((await queryRecordsByToUid(5)).map((r) => r.id)).toEqual([3, 1])
+  })
+
+  it('logout closes the archive and empties the cache in memory', async () => {
+    fakePlatform().http.on('user/logout', { code: 0, msg: '', data: null })
+    await dispatch('chatMsg/updateTargetPrivateId', 5)
+    await dispatch('chatMsg/updateCacheMsgs', fromFive(1))
+    expect(store.getters.cachedPrivateChatMsgs).toHaveLength(1)
+    await dispatch('user/LogOut')
+    expect(fakePlatform().called('sqlite.close').length).toBeGreaterThan(0)
+    expect(isOpen()).toBe(false)
+    expect([store.getters.cachedChatMsgs, store.getters.cachedPrivateChatMsgs]).toEqual([{}, []])
+  })
+
+  it('with no user signed in nothing is archived: a file of nobody\'s would be read by the next account', async () => {
+    fakePlatform().storage.set('uid', '')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await dispatch('chatMsg/updateCacheMsgs', fromFive(1))
+    expect([...fakePlatform().files.data.keys()].filter((path) => path.endsWith('.db'))).toEqual([])
+    expect(fakePlatform().called('sqlite.open')).toEqual([])
   })
 })

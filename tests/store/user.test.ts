@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { createAppStore } from '@/store'
 import { getToken, setToken } from '@/utils/auth'
 

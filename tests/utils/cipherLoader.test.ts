@@ -21,7 +21,7 @@ async function startWithoutCipher() {
     return importOriginal()
   })
   const { installPlatform } = await import('@/platform')
-  const { createFakePlatform } = await import('@/platform/fake')
+  const { createFakePlatform } = await import('../platform/fake')
   const fake = createFakePlatform()
   installPlatform(fake)
   fake.http.reply(() => ({ status: 200, data: { code: 0, msg: '', data: { ok: true } } }))

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { ui } from '@/shell'
 import { checkOpenGPSServiceByAndroid, openGps, permissionState } from '@/utils/gps'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { formatMacAddress } from '@/utils/mac'
 import { local } from '@/utils/storage'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as group from '@/api/sqliteChatGroup'
 import * as direct from '@/api/sqliteChatPrivate'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { ui } from '@/shell'
 import { changeData, getJsonData } from '@/utils/files'
 import { catchBase64Img, delChatPicTemp, getAllPicList, getChatPicTemp, getChatPicUrl } from '@/utils/pictemp'

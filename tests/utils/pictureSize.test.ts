@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { sizedPicture } from '@/utils/pictureSize'
 
 const ADDRESS = 'https://img.example/prod/20240818/1439702b86ccf9ff8e0bcb631b92f4e2.png'

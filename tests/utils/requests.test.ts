@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, settings } from '@/config'
-import { fakePlatform } from '@/platform/fake'
+import { fakePlatform } from '../platform/fake'
 import { currentPage, shellState, startShell, ui } from '@/shell'
 import { setToken } from '@/utils/auth'
 import { local } from '@/utils/storage'

@@ -1,8 +1,16 @@
 // The documents folder of a browser: one IndexedDB store of files by absolute path. IndexedDB
-// rather than the origin-private file system: it keeps Blobs in every browser and WebView we
-// serve, also outside a secure context, and one transaction writes a whole file at once.
+// rather than the origin-private file system: it is there in every browser and WebView we serve,
+// also outside a secure context, and one transaction writes a whole file at once. A file is kept
+// as its bytes with its type, never as a Blob: WebKit's private sessions and non-persistent
+// WebViews refuse to store Blobs ("Error preparing Blob/File data to be stored in object store").
 const DATABASE = 'tavely-documents'
 const STORE = 'files'
+
+/** A file as the store keeps it. Files written before were Blobs; they read as they are. */
+interface StoredFile {
+  type: string
+  bytes: ArrayBuffer
+}
 
 let opened: Promise<IDBDatabase> | null = null
 
@@ -31,9 +39,31 @@ async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) =>
   })
 }
 
+/** Said once: a store that refuses one write refuses the next ones for the same reason. */
+let refusalTold = false
+
+function toldOnce(error: unknown): never {
+  if (!refusalTold) {
+    refusalTold = true
+    console.error('[documents] the browser refuses to store files; what is written now is not kept:', error)
+  }
+  throw error instanceof Error ? error : new Error(String(error))
+}
+
+function asFile(value: unknown): Blob | undefined {
+  if (value instanceof Blob) return value
+  if (typeof value !== 'object' || value === null || !('bytes' in value)) return undefined
+  const { type, bytes } = value as StoredFile
+  return new Blob([bytes], { type })
+}
+
 export const documents = {
-  get: (path: string) => run<Blob | undefined>('readonly', (store) => store.get(path) as IDBRequest<Blob | undefined>),
-  put: (path: string, file: Blob) => run('readwrite', (store) => store.put(file, path)).then(() => undefined),
+  get: (path: string) => run<unknown>('readonly', (store) => store.get(path)).then(asFile),
+  async put(path: string, file: Blob): Promise<void> {
+    const stored: StoredFile = { type: file.type, bytes: await file.arrayBuffer() }
+    // A store that cannot even open refuses the write as much as one that fails it.
+    await run('readwrite', (store) => store.put(stored, path)).catch(toldOnce)
+  },
   delete: (path: string) => run('readwrite', (store) => store.delete(path)),
   /** The paths that begin with `prefix`. */
   keys: (prefix: string) =>

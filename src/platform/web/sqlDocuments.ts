@@ -22,6 +22,7 @@ const databases = createSqlDatabases(loadEngine, {
     return file ? new Uint8Array(await file.arrayBuffer()) : null
   },
   save: (path, bytes) => documentFiles.write(path, bytes),
+  remove: (path) => documentFiles.remove(path),
 })
 
 // What was written is saved at once when the application leaves the screen.

@@ -16,4 +16,5 @@ export const webSqlite: SqliteService = {
   execute: (name, sql, params) => load().then((db) => db.execute(name, sql, params)),
   select: <Row>(name: string, sql: string, params?: Parameters<SqliteService['execute']>[2]) => load().then((db) => db.select<Row>(name, sql, params)),
   close: (name) => (loaded ? loaded.close(name) : Promise.resolve()),
+  remove: (path) => load().then((db) => db.remove(path)),
 }

@@ -3,7 +3,7 @@
 // ids by sender, and the hand-over to the chat archive and the picture files. The store module
 // (chatMsg.ts) writes each change through to storage.
 import type { ActionContext } from 'vuex'
-import type { ChatMessage, ChatUser } from '@/api/types'
+import type { ChatMessage, ChatUser } from '#contract/types'
 import { idText, myId } from './chatIds'
 import type { ChatMsgState } from './chatMsg'
 

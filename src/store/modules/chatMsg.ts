@@ -5,7 +5,7 @@
 // which also hands each private or group message to the chat archive and each picture to a
 // file) loads with the first message, so the application starts without it.
 import type { ActionContext, Module } from 'vuex'
-import type { ChatMessage } from '@/api/types'
+import type { ChatMessage } from '#contract/types'
 import type { StoredValue } from '@/platform'
 import { local } from '@/utils/storage'
 import { idText, myId } from './chatIds'
@@ -29,14 +29,17 @@ export interface ChatMsgState {
   circleGroupInfo: Record<string, StoredValue>
 }
 
+/** An id as callers hold it: the service sends ids as numbers, storage and keys keep text. */
+type Id = string | number
+
 export interface ChatMsgActions {
   addUnreadMsgnums: number
-  addNearbyId: string
-  addTargetId: string
+  addNearbyId: Id
+  addTargetId: Id
   addMsgType: string
   addCircleGroupInfo: Record<string, StoredValue>
-  updateTargetGroupId: string
-  updateTargetPrivateId: string
+  updateTargetGroupId: Id
+  updateTargetPrivateId: Id
   updateCacheMsgs: ChatMessage
   updatePrivateCacheMsgs: ChatMessage
   updateGroupCacheMsgs: ChatMessage
@@ -44,16 +47,19 @@ export interface ChatMsgActions {
   clearHourCacheMsgs: ChatMessage
   updatePrivateMsgsTotal: ChatMessage
   clearPrivateMsgsTotal: ChatMessage
+  /** The account is cancelled: its archive and its conversations' pictures are deleted; a
+   * failure is logged, never thrown. */
+  deleteUserChats: void
 }
 
 export interface ChatMsgMutations {
   ADD_UNREAD_MSGNUMS: number
-  ADD_NEARBY_ID: string
-  ADD_TARGET_ID: string
+  ADD_NEARBY_ID: Id
+  ADD_TARGET_ID: Id
   ADD_MSG_TYPE: string
   ADD_CIRCLE_GROUP_INFO: Record<string, StoredValue>
-  UPDATE_TARGET_GROUPID: string
-  UPDATE_TARGET_PRIVATEID: string
+  UPDATE_TARGET_GROUPID: Id
+  UPDATE_TARGET_PRIVATEID: Id
   UPDATE_CACHE_MSGS: ChatMessage
   UPDATE_PRIVATE_CACHE_MSGS: ChatMessage
   UPDATE_GROUP_CACHE_MSGS: ChatMessage
@@ -62,6 +68,8 @@ export interface ChatMsgMutations {
   DEL_HOUR_CACHE_MSGS: { message: ChatMessage; now: number }
   UPDATE_TOTAL_PRIVATE_MSGS: ChatMessage
   CLEAR_TOTAL_PRIVATE_MSGS: ChatMessage
+  /** The signed-in user changed (sign-in, logout): the cache is read again for the id now stored. */
+  LOAD_USER_CACHE: void
 }
 
 const CACHE_KEY_PREFIX = 'sockets-cache-key-'
@@ -138,14 +146,18 @@ function setField<F extends keyof typeof STORED>(field: F) {
   }
 }
 
+/** A conversation id is kept as text, the kind every key and comparison uses, however it came. */
+const setId = (field: 'chatNearbyId' | 'chatTargetId' | 'chatTargetGroupId' | 'chatTargetPrivateId') =>
+  (state: ChatMsgState, id: Id) => setField(field)(state, idText(id))
+
 const mutations: { [K in keyof ChatMsgMutations]: (state: ChatMsgState, payload: ChatMsgMutations[K]) => void } = {
   ADD_UNREAD_MSGNUMS: setField('unreadMsgNums'),
-  ADD_NEARBY_ID: setField('chatNearbyId'),
-  ADD_TARGET_ID: setField('chatTargetId'),
+  ADD_NEARBY_ID: setId('chatNearbyId'),
+  ADD_TARGET_ID: setId('chatTargetId'),
   ADD_MSG_TYPE: setField('chatMsgType'),
   ADD_CIRCLE_GROUP_INFO: (state, info) => setField('circleGroupInfo')(state, { ...info }),
-  UPDATE_TARGET_GROUPID: setField('chatTargetGroupId'),
-  UPDATE_TARGET_PRIVATEID: setField('chatTargetPrivateId'),
+  UPDATE_TARGET_GROUPID: setId('chatTargetGroupId'),
+  UPDATE_TARGET_PRIVATEID: setId('chatTargetPrivateId'),
   UPDATE_CACHE_MSGS(state, m) {
     cache().change.cache(state, m)
     keep(state.cachedChatKey, state.cachedChatMsgs)
@@ -166,6 +178,8 @@ const mutations: { [K in keyof ChatMsgMutations]: (state: ChatMsgState, payload:
     cache().change.uncount(state, m)
     keep(STORED.totalPrivateMsgs, state.totalPrivateMsgs)
   },
+  // Nothing of the previous user's conversations stays in memory to be written under the next key.
+  LOAD_USER_CACHE: (state) => void Object.assign(state, initialState()),
 }
 
 type Context = ActionContext<ChatMsgState, unknown>
@@ -190,6 +204,18 @@ const actions: { [K in keyof ChatMsgActions]: (context: Context, payload: ChatMs
   clearHourCacheMsgs: async (context, m) => (await loadCache()).clearHourCacheMsgs(context, m),
   updatePrivateMsgsTotal: async (context, m) => void (await loadCache(), commit(context, 'UPDATE_TOTAL_PRIVATE_MSGS', m)),
   clearPrivateMsgsTotal: async (context, m) => void (await loadCache(), commit(context, 'CLEAR_TOTAL_PRIVATE_MSGS', m)),
+  async deleteUserChats(context) {
+    // Whose, and which conversations, as they are now: storage may be cleared meanwhile.
+    const uid = myId()
+    const keys = Object.keys(context.state.cachedChatMsgs)
+    try {
+      const { deleteChatData } = await import('@/utils/chatData')
+      await deleteChatData(uid, keys)
+    } catch (error) {
+      // Told, and the session still ends: the user asked to leave.
+      console.error('[chat cache] the chats of the cancelled account were not all deleted:', error)
+    }
+  },
 }
 
 /** The fields with a getter of their own name. */

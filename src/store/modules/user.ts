@@ -1,6 +1,7 @@
 // The session: token, registration flag and the user's identity.
 import type { ActionContext, Module } from 'vuex'
 import { logoff, logout } from '@/api/login'
+import { closeSqlite } from '@/api/sqlite'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { local } from '@/utils/storage'
 
@@ -16,6 +17,8 @@ export interface UserState {
 export interface UserActions {
   setUserToken: string
   setRegFlag: number
+  /** The signed-in user's id, from the service: what the user's own local data is kept under. */
+  setUserId: number | string
   LogOut: void
   LogOff: void
 }
@@ -43,13 +46,18 @@ function commit<K extends keyof UserMutations>(context: Context, type: K, payloa
 }
 
 /** Ends the session once the service agreed; a refusal rejects and keeps the session as it was. */
-async function endSession(context: Context, ask: () => Promise<unknown>): Promise<void> {
+async function endSession(context: Context, ask: () => Promise<unknown>, cancelled = false): Promise<void> {
   await ask()
+  // A cancelled account leaves nothing of its chats on the phone.
+  if (cancelled) await context.dispatch('chatMsg/deleteUserChats', undefined, { root: true })
   setToken('')
   commit(context, 'SET_USERID', '')
   commit(context, 'SET_TOKEN', '')
   local.set('uid', '')
   removeToken()
+  // The chat cache and archive of the user who left are closed, not handed to the next one.
+  context.commit('chatMsg/LOAD_USER_CACHE', undefined, { root: true })
+  await closeSqlite()
 }
 
 const actions: { [K in keyof UserActions]: (context: Context, payload: UserActions[K]) => Promise<void> } = {
@@ -63,8 +71,16 @@ const actions: { [K in keyof UserActions]: (context: Context, payload: UserActio
     commit(context, 'SET_REGFLAG', flag)
     return Promise.resolve()
   },
+  async setUserId(context, uid) {
+    const id = String(uid)
+    // Stored first: the archive's file and the cache's key are read from it.
+    local.set('uid', id)
+    commit(context, 'SET_USERID', id)
+    context.commit('chatMsg/LOAD_USER_CACHE', undefined, { root: true })
+    await closeSqlite()
+  },
   LogOut: (context) => endSession(context, () => logout()),
-  LogOff: (context) => endSession(context, () => logoff()),
+  LogOff: (context) => endSession(context, () => logoff(), true),
 }
 
 export const userFields = ['regflag', 'token', 'name', 'avatar', 'userid'] as const satisfies readonly (keyof UserState)[]

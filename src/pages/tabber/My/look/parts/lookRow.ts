@@ -1,4 +1,4 @@
-import type { Sex, ViewRecord, VisitorRecord } from '@/api/types'
+import type { Sex, ViewRecord, VisitorRecord } from '#contract/types'
 
 /** One row of the look page, whichever list it came from. */
 export interface LookRow {

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import type { UserInfo } from '../src/api/types'
+import type { UserInfo } from '#contract/types'
 import { violations } from './axe'
 import { sizedOriginals } from './pictures'
 import { call, signIn } from './session'
@@ -92,6 +92,14 @@ test('publish with reordered pictures, like, open the author from another accoun
   await expect(layer(author, PUBLISH)).toHaveCount(0)
   const mine = feed.locator('.talk').first()
   await expect(mine).toContainText(content)
+  // Dated with the phone's own clock (the journeys' phones keep Shanghai time), whatever zone
+  // the service's host is in.
+  const shanghaiNow = (offsetMs: number) => {
+    const at = new Date(Date.now() + offsetMs + 8 * 3600_000)
+    return `${at.getUTCHours()}:${String(at.getUTCMinutes()).padStart(2, '0')}`
+  }
+  await expect(mine.locator('.time')).toHaveText(new RegExp(`^今天 (${shanghaiNow(-60_000)}|${shanghaiNow(0)})$`))
+  await author.screenshot({ path: `${SHOTS}/published.png`, animations: 'disabled' })
   expect(await sizedOriginals(mine.locator('.picture img'))).toEqual([uploaded[1], uploaded[0]])
   const like = mine.getByRole('button', { name: /^点赞/ })
   await expect(like).toHaveAttribute('aria-pressed', 'false')

@@ -2,8 +2,8 @@
 // what the test decided. Defaults are a quiet Android phone with nothing scripted; a request no
 // test answered fails loudly with a no-reply failure, so a missing script is never silent.
 import type { SqlJsStatic } from 'sql.js'
-import { platform } from './index'
-import { createSqlDatabases } from './sqlDatabases'
+import { platform } from '@/platform'
+import { createSqlDatabases } from '@/platform/sqlDatabases'
 import type {
   Display,
   HttpFailure,
@@ -23,7 +23,7 @@ import type {
   SystemInfo,
   UploadReply,
   UploadRequest,
-} from './types'
+} from '@/platform/types'
 
 export interface FakeCall {
   service: keyof Platform
@@ -496,6 +496,10 @@ export function createFakePlatform() {
       fileData.set(absolutePath(path), bytes)
       return Promise.resolve()
     },
+    remove(path) {
+      fileData.delete(absolutePath(path))
+      return Promise.resolve()
+    },
   })
   const sqlite = {
     /** Set to make every statement fail with it. */
@@ -516,6 +520,10 @@ export function createFakePlatform() {
     close(name: string): Promise<void> {
       record('sqlite', 'close', [name])
       return databases.close(name)
+    },
+    remove(path: string): Promise<void> {
+      record('sqlite', 'remove', [path])
+      return databases.remove(path)
     },
     /** Saves every changed database into the file map now, as leaving the screen would. */
     flush: () => databases.flush(),

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import type { AccountSettings, BlackListReply, UserCard, UserInfo } from '../src/api/types'
+import type { AccountSettings, BlackListReply, UserCard, UserInfo } from '#contract/types'
 import { violations } from './axe'
 import { call, send, signIn } from './session'
 

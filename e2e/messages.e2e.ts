@@ -69,7 +69,7 @@ async function deliver(page: Page, messages: object[]) {
   }, messages)
 }
 
-/** A file of the documents folder (the browser keeps it in IndexedDB), or null when missing. */
+/** A file of the documents folder (the browser keeps its bytes in IndexedDB), or null when missing. */
 async function storedFile(page: Page, path: string): Promise<Buffer | null> {
   const base64 = await page.evaluate(
     (path) =>
@@ -79,8 +79,10 @@ async function storedFile(page: Page, path: string): Promise<Buffer | null> {
         open.onsuccess = () => {
           const get = open.result.transaction('files').objectStore('files').get(path)
           get.onsuccess = () => {
-            const file = get.result as Blob | undefined
-            if (!file) return resolve(null)
+            // Kept as bytes with their type.
+            const stored = get.result as { type: string; bytes: ArrayBuffer } | undefined
+            if (!stored) return resolve(null)
+            const file = new Blob([stored.bytes], { type: stored.type })
             const reader = new FileReader()
             reader.onload = () => resolve((reader.result as string).replace(/^data:[^,]*,/, ''))
             reader.readAsDataURL(file)

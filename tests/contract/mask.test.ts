@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskMiddle, maskPhone } from '@/utils/mask'
+import { maskMiddle, maskPhone } from '#contract/mask'
 
 describe('maskPhone', () => {
   it.each([

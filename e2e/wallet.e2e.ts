@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
-import type { InvitationReward, UserInfo } from '../src/api/types'
+import type { InvitationReward, UserInfo } from '#contract/types'
 import { violations } from './axe'
 import { jpegSize } from './jpeg'
 import { SEED_CENTRE, call, register, signIn } from './session'
