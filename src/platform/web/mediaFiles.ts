@@ -1,5 +1,8 @@
 // The media services a first screen never uses: capturing a region, the written picture files
 // and the full-screen preview. media.ts fetches this file at their first use.
+import { nextTick } from 'vue'
+import { closingVeil } from '@/shell/veil'
+
 /** The names that the written files are downloaded under, by their object URL. */
 const fileNames = new Map<string, string>()
 /** How long a written file stays readable; the album save reads it at once. */
@@ -49,6 +52,18 @@ function saveImageToAlbum(filePath: string): Promise<void> {
   return Promise.resolve()
 }
 
+/** The kit's preview draws its pictures without a text and takes none, each only as the swipe
+ * comes near it: each is named by its place as it appears, until the preview closes. */
+function namePictures(preview: Element): MutationObserver {
+  const name = () => preview.querySelectorAll('.van-swipe-item').forEach((item, index) => {
+    item.querySelector('img:not([alt])')?.setAttribute('alt', `图片${index + 1}`)
+  })
+  name()
+  const naming = new MutationObserver(name)
+  naming.observe(preview, { childList: true, subtree: true })
+  return naming
+}
+
 /**
  * Shows the pictures full screen, from the one at `current`, to swipe through; the kit's preview
  * (with its index line) loads with the first preview, not with the page.
@@ -61,13 +76,24 @@ function previewImage(urls: string[], current: number): void {
       // The history keeps the browser's back steps to itself: the preview closes when the
       // address of the page in front changes, as a back or a tab switch does. (The kit types its
       // instance as any; closing is all this needs of it.)
+      let naming: MutationObserver | undefined
       const preview = showImagePreview({
         images: urls,
         startPosition: start,
         showIndex: urls.length > 1,
         closeOnPopstate: false,
-        onClose: () => window.removeEventListener('hashchange', leave),
+        onClose: () => {
+          window.removeEventListener('hashchange', leave)
+          naming?.disconnect()
+        },
+        className: 'picture-preview',
+        // Named as every pop-up is; the kit hands what its options do not list to the pop-up.
+        ...{ 'aria-label': '图片预览', overlayProps: closingVeil },
       }) as { close(): void } | undefined
+      void nextTick(() => {
+        const shown = document.querySelector('.picture-preview')
+        if (shown) naming = namePictures(shown)
+      })
       function leave(): void {
         preview?.close()
       }
