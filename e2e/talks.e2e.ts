@@ -31,9 +31,10 @@ async function lookedAt(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 
-/** A profile complete enough to publish: nickname, avatar and WeChat id. */
+/** A profile complete enough to publish: nickname, avatar and WeChat id (wx_ and the
+ *  nickname's digits). */
 async function finishProfile(request: APIRequestContext, token: string, nickname: string): Promise<number> {
-  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: `wx_${nickname}`, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
+  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: `wx_${nickname.replace(/\D/g, '')}`, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
   return (await call<UserInfo>(request, 'user/info/me', {}, token)).uid
 }
 
@@ -115,6 +116,13 @@ test('publish with reordered pictures, like, open the author from another accoun
   // A tap closes it, as on a phone.
   await author.touchscreen.tap(195, 420)
   await expect(author.locator('.van-image-preview')).toBeHidden()
+  // On a tab page the browser's back closes the preview and stays in the application.
+  await mine.getByRole('button', { name: '查看图片1' }).click()
+  await expect(author.locator('.van-image-preview__index')).toHaveText('1 / 2')
+  await author.goBack()
+  await expect(author.locator('.van-image-preview')).toBeHidden()
+  await expect(feed.locator('.talk').first()).toContainText(content)
+  expect(author.url()).toContain(`#/${FEED}`)
 
   // My talks lists it with its delete control.
   // A fresh start at its address (a new document, not a hash change over the running app).
@@ -147,9 +155,9 @@ test('publish with reordered pictures, like, open the author from another accoun
   await expect(contact).toContainText('你今日还有1次免费机会')
   await lookedAt(viewer, 'contact-offer')
   await contact.getByRole('button', { name: '确认查看' }).click()
-  await expect(contact).toContainText(`微信：wx_${authorName}`)
+  await expect(contact).toContainText(`微信：wx_${stamp}`)
   await contact.getByRole('button', { name: '关闭' }).click()
-  await expect(home.getByRole('button', { name: `wx_${authorName}` })).toBeVisible()
+  await expect(home.getByRole('button', { name: `wx_${stamp}` })).toBeVisible()
   await expect(home.locator('.wechat-row').getByRole('button', { name: '复制' })).toBeVisible()
 
   // The talk is reported from its menu on the author's home.
@@ -182,12 +190,15 @@ test('publish with reordered pictures, like, open the author from another accoun
   await lookedAt(viewer, 'block')
   await ask.getByRole('button', { name: '确认' }).click()
   await expect(toast(viewer, '操作成功')).toBeVisible()
-  // The avatar's preview; the browser's back closes it with the page.
+  // The avatar's preview; the browser's back closes it and nothing else, the next one the page.
   await home.getByRole('button', { name: '查看头像' }).click()
   await expect(viewer.locator('.van-image-preview')).toBeVisible()
   await viewer.goBack()
-  await expect(layer(viewer, HOME)).toHaveCount(0)
   await expect(viewer.locator('.van-image-preview')).toBeHidden()
+  await expect(home.getByRole('button', { name: '查看头像' })).toBeVisible()
+  await viewer.screenshot({ path: `${SHOTS}/preview-back.png`, animations: 'disabled' })
+  await viewer.goBack()
+  await expect(layer(viewer, HOME)).toHaveCount(0)
   await theirFeed.getByRole('button', { name: '全部' }).click()
   await expect(theirFeed.locator('.talk').first()).toBeVisible()
   await expect(talkOf(theirFeed, content)).toHaveCount(0)

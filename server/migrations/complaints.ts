@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Problem reports and complaints, kept for the operators. A complaint about a talk keeps the
 // talk's text and pictures as they were, since the author may delete the talk afterwards.

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // One row per invitee whose invitation has earned its reward, so an invitation pays once. The
 // invitee is kept as a plain id: the reward stays earned when the invitee's account goes.

@@ -28,7 +28,7 @@ export const complaintsDomain: Domain = {
   name: 'complaints',
   operations: ({ rules }) => {
     const report = {
-      detail: text({ max: rules.complaintMaxChars }),
+      detail: text({ max: rules.complaintMaxChars, called: '问题描述' }),
       images: list(pictureAddress, { max: rules.complaintMaxPictures }),
     }
     /** Checks the description and pictures and keeps the complaint. */

@@ -1,4 +1,5 @@
 import type { InsertInvitationCodeRequest, InvitationReward, QueryInvitationCodeReply } from '#contract/types'
+import { TextLimit } from '#contract/values'
 import { DAY_MS } from '../clock'
 import { bindInviter, countInvitees, countRewards, inviteePhoneKey, inviterCodeOf, payInvitationReward } from '../data/invitations'
 import { addNotice } from '../data/notices'
@@ -69,7 +70,7 @@ export const invitationsDomain: Domain = {
       return inviterCodeOf(ctx.db, ctx.uid) ?? ''
     }),
 
-    userOperation<InsertInvitationCodeRequest, null>('user/insertInvitationCode', record({ inviteCode: text({ max: 32 }) }), (ctx, { inviteCode }) => {
+    userOperation<InsertInvitationCodeRequest, null>('user/insertInvitationCode', record({ inviteCode: text({ max: TextLimit.inviteCode, called: '邀请码' }) }), (ctx, { inviteCode }) => {
       ctx.db.transaction(() => {
         bindCode(ctx, ctx.uid, inviteCode)
         rewardIfDue(ctx, ctx.uid)

@@ -1,5 +1,5 @@
 import type { HomeInformation, ModifyRequest, PhotoAddRequest, PhotoListReply, UserInfo } from '#contract/types'
-import { TextLimit } from '#contract/values'
+import { TextLimit, WECHAT_ID_RULE, isWechatId } from '#contract/values'
 import { DAY_MS, type Calendar } from '../clock'
 import { recordCount } from '../data/records'
 import { getUser, isMember, memberLevelOf, setPhotos, setupComplete, updateProfile, type ProfileChange, type UserRow } from '../data/users'
@@ -45,6 +45,15 @@ export function currentUser(ctx: UserContext): UserRow {
   return user
 }
 
+/** A WeChat id by WeChat's own rule, or nothing (an empty text clears it). The rule bounds its
+ *  length, so an id a little too long is told the rule; the text check only keeps a huge text
+ *  from being matched at all. */
+const wechatIdField: Check<string> = (value, field) => {
+  const id = text({ max: 256, called: '微信账号' })(value, field)
+  if (id !== '' && !isWechatId(id)) throw badRequest(WECHAT_ID_RULE)
+  return id
+}
+
 /** Age from the picker label or a number; nothing (empty, 0) leaves the age as it is. */
 const ageField: Check<number | undefined> = (value, field) => {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return undefined
@@ -65,7 +74,7 @@ export const profilesDomain: Domain = {
       record({
         avatarUrl: optional(pictureAddress),
         nickname: optional(displayName({ max: TextLimit.nickname })),
-        wechatAccount: optional(text({ max: TextLimit.wechatAccount })),
+        wechatAccount: optional(wechatIdField),
         age: ageField,
         occupation: optional(text({ max: 40 })),
         height: optional(text({ max: 16 })),
@@ -73,7 +82,7 @@ export const profilesDomain: Domain = {
         myLike: optional(oneOf([0, 1, 2])),
         personalityTag: optional(list(record({ name: text({ max: 12, min: 1 }), select: withDefault(oneOf([0, 1]), 1) }), { max: rules.maxTags })),
         sex: optional(oneOf([1, 2])),
-        inviteCode: optional(text({ max: TextLimit.inviteCode })),
+        inviteCode: optional(text({ max: TextLimit.inviteCode, called: '邀请码' })),
       }),
       (ctx, body) => {
         const { db, uid, events } = ctx

@@ -105,7 +105,7 @@ function visibleTalk(ctx: UserContext, id: number): StoredTalk {
 
 const saveFields = (rules: Rules) =>
   record({
-    content: text({ max: rules.talkMaxChars }),
+    content: text({ max: rules.talkMaxChars, called: '动态内容' }),
     img: list(pictureAddress, { max: rules.talkMaxPictures }),
     latitude: latitudeField,
     longitude: longitudeField,

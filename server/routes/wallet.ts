@@ -19,10 +19,11 @@ import {
   diamondProductsOnSale,
   extendMembership,
   getOrder,
+  isSuperseded,
   markOrderPaid,
   memberProductOnSale,
   memberProductsOnSale,
-  pendingOrdersOf,
+  ordersMadeSince,
   type NewOrder,
   type OrderRow,
 } from '../data/wallet'
@@ -59,8 +60,8 @@ function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderR
   const orderNo = newOrderNo(now, ctx.calendar)
   ctx.db.transaction(() => {
     currentUser(ctx) // the session's account must still exist
-    if (pendingOrdersOf(ctx.db, ctx.uid, now - ctx.rules.orderTtlMinutes * MINUTE_MS) >= ctx.rules.pendingOrdersPerAccount) {
-      throw refused('待支付的订单过多，请先完成支付或稍后再试', 'too_many_orders')
+    if (ordersMadeSince(ctx.db, ctx.uid, now - ctx.rules.orderTtlMinutes * MINUTE_MS) >= ctx.rules.ordersPerAccount) {
+      throw refused('下单过于频繁，请稍后再试', 'too_many_orders')
     }
     addOrder(ctx.db, { orderNo, uid: ctx.uid, ...sale, channel: body.rechargeChannel, osType: body.rechargeOsType, paySource: body.paySource, now })
   })()
@@ -91,6 +92,7 @@ function payableOrder(ctx: UserContext, body: SandboxPayRequest): OrderRow {
   if (!order || order.uid !== ctx.uid) throw notFound('订单不存在')
   if (order.status === 'paid') throw refused('订单已支付，请勿重复支付', 'already_paid')
   if (ctx.clock.now() - order.created_at > ctx.rules.orderTtlMinutes * MINUTE_MS) throw refused('订单已超时，请重新下单', 'order_expired')
+  if (isSuperseded(ctx.db, order.order_no)) throw refused('订单已失效，请支付最新的订单', 'order_superseded')
   return order
 }
 

@@ -1,4 +1,4 @@
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import { DAY_MS, HOUR_MS } from '../clock'
 import { snappedLocationOf } from '../data/locations'
 import { addNotice } from '../data/notices'

@@ -114,6 +114,7 @@ export function multipartBody(field: string, fileName: string, bytes: Buffer, ty
 /** The first bytes of a PNG: enough for the upload's check of the picture kind. */
 export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
+
 /** Uploads a picture as the user and answers the address the service gave it. */
 export async function uploadPicture(s: TestService, token: string, bytes: Buffer = PNG_BYTES): Promise<string> {
   const { payload, contentType } = multipartBody('file', 'a.png', bytes)
@@ -167,7 +168,7 @@ export async function makeUser(s: TestService, profile: ProfileSeed = {}): Promi
       nickname: profile.nickname ?? `用户${user.uid}`,
       sex: profile.sex ?? 2,
       age: String(profile.age ?? 24),
-      wechatAccount: profile.wechatAccount ?? `wx_${user.uid}`,
+      wechatAccount: profile.wechatAccount ?? `wx_user_${user.uid}`,
       avatarUrl: 'prod/common/avatar.png',
       inviteCode: '',
     },

@@ -146,7 +146,7 @@ describe('binding rules', () => {
   it.each([
     [{ inviteCode: 123456 }, '参数 inviteCode 应为文本'],
     [{}, '缺少参数 inviteCode'],
-    [{ inviteCode: 'A'.repeat(33) }, '参数 inviteCode 不能超过 32 个字符'],
+    [{ inviteCode: 'A'.repeat(33) }, '邀请码不能超过 32 个字符'],
   ])('answers %j with a bad-request message', async (body, msg) => {
     const invitee = await signIn(s)
     expect(await s.call('user/insertInvitationCode', body, { token: invitee.token })).toMatchObject({ code: 400, msg })

@@ -126,6 +126,26 @@ describe('orders and the payment sandbox', () => {
     expect(await balance()).toBe(0)
   })
 
+  it('lets a user whose payments were cancelled order again and pay; the older orders can no longer be paid', async () => {
+    const cancelled: string[] = []
+    for (let i = 0; i < 6; i++) cancelled.push((await order(i % 2 ? 'wallet/memberRecharge' : 'wallet/diamondRecharge', i % 2 ? 201 : 101, WECHAT)).data.payString)
+    const newest = await order('wallet/diamondRecharge', 102, WECHAT)
+    expect(newest.code).toBe(0)
+    for (const old of cancelled) {
+      const handed = { provider: 'wxpay', orderInfo: JSON.parse(old) as unknown }
+      expect(await s.call('wallet/sandboxOrder', handed, { token: me.token })).toMatchObject({ code: 1000, msg: '订单已失效，请支付最新的订单' })
+      expect(await pay(old, WECHAT)).toMatchObject({ code: 1000, msg: '订单已失效，请支付最新的订单' })
+    }
+    expect(await pay(newest.data.payString, WECHAT)).toMatchObject({ code: 0 })
+    expect(await balance()).toBe(990)
+    expect((await info()).memberLevel).toBe(0)
+    // Another account's order supersedes nothing of this one's.
+    const other = await makeUser(s)
+    const mine = (await order('wallet/diamondRecharge', 101, ALIPAY)).data.payString
+    await order('wallet/diamondRecharge', 101, ALIPAY, other)
+    expect(await pay(mine, ALIPAY)).toMatchObject({ code: 0 })
+  })
+
   it.each([
     ['wallet/diamondRecharge', undefined, 1000, '请选择充值套餐'],
     ['wallet/diamondRecharge', 201, 404, '充值套餐不存在或已下架'],

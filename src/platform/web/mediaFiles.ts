@@ -1,7 +1,7 @@
 // The media services a first screen never uses: capturing a region, the written picture files
 // and the full-screen preview. media.ts fetches this file at their first use.
 import { nextTick } from 'vue'
-import { closingVeil } from '@/shell/veil'
+import { closingVeil } from '@/utils/veil'
 
 /** The names that the written files are downloaded under, by their object URL. */
 const fileNames = new Map<string, string>()
@@ -66,25 +66,41 @@ function namePictures(preview: Element): MutationObserver {
 
 /**
  * Shows the pictures full screen, from the one at `current`, to swipe through; the kit's preview
- * (with its index line) loads with the first preview, not with the page.
+ * (with its index line) loads with the first preview, not with the page. `closed` runs once it
+ * has closed: by a tap on it, by the function given back, or because the page in front changed.
  */
-function previewImage(urls: string[], current: number): void {
-  if (urls.length === 0) return
+function previewImage(urls: string[], current: number, closed: () => void): () => void {
   const start = Math.min(Math.max(0, current), urls.length - 1)
+  let preview: { close(): void } | undefined
+  let naming: MutationObserver | undefined
+  let open = true
+  function ended(): void {
+    if (!open) return
+    open = false
+    window.removeEventListener('hashchange', close)
+    closed()
+  }
+  function close(): void {
+    if (preview) preview.close()
+    else ended()
+  }
+  // The page stack keeps the browser's back steps to itself, and closes the preview on a back as
+  // it closes every pop-up of the page in front. The preview also closes when the address of the
+  // page in front changes (another page opened over it by the service's answer, a tab switch).
+  window.addEventListener('hashchange', close, { once: true })
   Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
     .then(([{ showImagePreview }]) => {
-      // The history keeps the browser's back steps to itself: the preview closes when the
-      // address of the page in front changes, as a back or a tab switch does. (The kit types its
-      // instance as any; closing is all this needs of it.)
-      let naming: MutationObserver | undefined
-      const preview = showImagePreview({
+      // Closed before the kit's code came: it never shows.
+      if (!open) return
+      // (The kit types its instance as any; closing is all this needs of it.)
+      preview = showImagePreview({
         images: urls,
         startPosition: start,
         showIndex: urls.length > 1,
         closeOnPopstate: false,
         onClose: () => {
-          window.removeEventListener('hashchange', leave)
           naming?.disconnect()
+          ended()
         },
         className: 'picture-preview',
         // Named as every pop-up is; the kit hands what its options do not list to the pop-up.
@@ -92,14 +108,14 @@ function previewImage(urls: string[], current: number): void {
       }) as { close(): void } | undefined
       void nextTick(() => {
         const shown = document.querySelector('.picture-preview')
-        if (shown) naming = namePictures(shown)
+        if (shown && open) naming = namePictures(shown)
       })
-      function leave(): void {
-        preview?.close()
-      }
-      window.addEventListener('hashchange', leave, { once: true })
     })
-    .catch((error: unknown) => console.error('[media] the image preview could not load:', error))
+    .catch((error: unknown) => {
+      console.error('[media] the image preview could not load:', error)
+      ended()
+    })
+  return close
 }
 
 export { captureRegion, dataUrlToFile, previewImage, saveImageToAlbum }
