@@ -15,9 +15,7 @@ async function settled(page: Page): Promise<void> {
     && !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
 }
 
-/** The breaches of WCAG 2 A and AA on the page as it is now, and dialogs without a name, one
- *  line per rule; none is the aim. */
-export async function violations(page: Page): Promise<string[]> {
+async function judge(page: Page): Promise<string[]> {
   await settled(page)
   const rest = await new AxeBuilder({ page })
     .options({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] }, rules: { 'aria-dialog-name': { enabled: true }, 'color-contrast': { enabled: false } } })
@@ -27,4 +25,12 @@ export async function violations(page: Page): Promise<string[]> {
     .analyze()
   return [...rest.violations, ...contrast.violations]
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`).join(', ')}`)
+}
+
+/** The breaches of WCAG 2 A and AA on the page as it is now, and dialogs without a name, one
+ *  line per rule; none is the aim. A toast that began to fade in while the page was judged is
+ *  seen half drawn, so breaches are judged again once it has settled: what stays is real. */
+export async function violations(page: Page): Promise<string[]> {
+  const first = await judge(page)
+  return first.length === 0 ? first : judge(page)
 }

@@ -1,7 +1,6 @@
 // The media services a first screen never uses: capturing a region, the written picture files
 // and the full-screen preview. media.ts fetches this file at their first use.
 import { nextTick } from 'vue'
-import { closingVeil } from '@/utils/veil'
 
 /** The names that the written files are downloaded under, by their object URL. */
 const fileNames = new Map<string, string>()
@@ -103,8 +102,9 @@ function previewImage(urls: string[], current: number, closed: () => void): () =
           ended()
         },
         className: 'picture-preview',
-        // Named as every pop-up is; the kit hands what its options do not list to the pop-up.
-        ...{ 'aria-label': '图片预览', overlayProps: closingVeil },
+        // Named as every pop-up is, and its veil as the button that closes it; the kit hands what
+        // its options do not list to the pop-up.
+        ...{ 'aria-label': '图片预览', overlayProps: { 'aria-label': '关闭' } },
       }) as { close(): void } | undefined
       void nextTick(() => {
         const shown = document.querySelector('.picture-preview')
