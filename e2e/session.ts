@@ -39,9 +39,22 @@ export async function register(request: APIRequestContext): Promise<{ mobile: st
   return { mobile, token }
 }
 
-/** Signs a new account in and gives its session token, for calls made beside the page. */
-export async function signIn(page: Page, options: { position?: typeof SEED_CENTRE } = {}): Promise<string> {
+/** What the first profile setup asks for. */
+export interface FirstSetup {
+  nickname: string
+  sex: 1 | 2
+  age: number
+}
+
+/** Signs a new account in and gives its session token, for calls made beside the page. The
+ *  account has finished the first setup (a woman of 25 unless `setup` says otherwise), or, with
+ *  `setup: false`, not: then every start opens the first setup again. */
+export async function signIn(page: Page, options: { position?: typeof SEED_CENTRE; setup?: Partial<FirstSetup> | false } = {}): Promise<string> {
   const { token } = await register(page.request)
+  if (options.setup !== false) {
+    const setup: FirstSetup = { nickname: `旅人${String(accounts).padStart(2, '0')}`, sex: 2, age: 25, ...options.setup }
+    await call(page.request, 'user/info/modify', { ...setup, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
+  }
   await page.addInitScript(
     ({ token, position }) => {
       // Only at the first start: a test that signs out or moves on keeps what it did.
