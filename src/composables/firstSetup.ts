@@ -7,7 +7,7 @@ import { getMyInfo } from '@/api/my'
 import { currentPage, navigateTo } from '@/shell'
 import { saveMyUserInfo } from './myUserInfo'
 
-export const FIRST_SETUP_PAGE = '/pagesOnw/Mydeile/modify'
+const FIRST_SETUP_PAGE = '/pagesOnw/Mydeile/modify'
 
 /** Whether the profile lacks what the first setup asks for; a field not known counts as lacking. */
 export function needsFirstSetup(info: Partial<Pick<UserInfo, 'sex' | 'nickname' | 'age'>>): boolean {
