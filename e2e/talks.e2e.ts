@@ -181,6 +181,19 @@ test('publish with reordered pictures, like, open the author from another accoun
   await expect(toast(viewer, '举报成功')).toBeVisible()
   await expect(layer(viewer, FEEDBACK)).toHaveCount(0)
 
+  // The same report again on the same day is refused: the form stays, with what was typed.
+  await onHome.getByRole('button', { name: '更多' }).click()
+  await viewer.getByRole('button', { name: '举报' }).click()
+  const again = layer(viewer, FEEDBACK)
+  await again.getByRole('textbox', { name: '意见或遇到的问题' }).fill('又是广告')
+  await again.getByRole('button', { name: '提交' }).click()
+  // The request channel tells it, and the form says it again in its own toast.
+  await expect(toast(viewer, '你今天已经举报过了，我们会尽快核实处理').last()).toBeVisible()
+  await expect(again.getByRole('textbox', { name: '意见或遇到的问题' })).toHaveValue('又是广告')
+  await viewer.screenshot({ path: `${SHOTS}/report-again.png`, animations: 'disabled' })
+  await again.getByRole('button', { name: '返回' }).click()
+  await expect(layer(viewer, FEEDBACK)).toHaveCount(0)
+
   // Blocking the author from the title bar's menu; the feed reloaded has none of their talks.
   await home.getByRole('button', { name: '更多' }).first().click()
   await viewer.getByRole('button', { name: '拉黑' }).click()

@@ -25,7 +25,7 @@ export const uploadsBefore = (db: Db, before: number, uid: number | null): strin
 // Every column that keeps picture addresses: the avatar, the album, a talk's pictures, a
 // report's pictures and the pictures of the talk it reports (kept though the talk goes).
 const PICTURE_COLUMNS = [
-  "SELECT icon FROM users WHERE icon LIKE '/uploads/%'",
+  "SELECT icon FROM users WHERE icon LIKE '%/uploads/%'",
   "SELECT photos FROM users WHERE photos LIKE '%/uploads/%'",
   "SELECT img FROM talks WHERE img LIKE '%/uploads/%'",
   "SELECT images FROM complaints WHERE images LIKE '%/uploads/%'",
