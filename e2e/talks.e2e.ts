@@ -111,6 +111,7 @@ test('publish with reordered pictures, like, open the author from another accoun
   // The preview swipes through the talk's pictures from the one tapped.
   await mine.getByRole('button', { name: '查看图片2' }).click()
   await expect(author.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  expect(await violations(author)).toEqual([])
   await author.screenshot({ path: `${SHOTS}/preview.png`, animations: 'disabled' })
   // A tap closes it, as on a phone.
   await author.touchscreen.tap(195, 420)
