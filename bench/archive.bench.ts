@@ -10,7 +10,7 @@ import { GROUP_INDEXES, queryRecordsByGroupId, recordGroupChat } from '@/api/sql
 import type { ChatMessage } from '#contract/types'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '../tests/platform/fake'
-import { createSqlDatabases } from '@/platform/sqlDatabases'
+import { createSqlDatabases } from '../tests/platform/sqlDatabases'
 import { createWebStorage } from '@/platform/web/storage'
 import { emojiData, fromCode } from '@/utils/emoji'
 import { nodeSqlEngine } from '../tests/sqlEngine'
