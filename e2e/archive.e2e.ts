@@ -29,13 +29,14 @@ async function readArchive(page: Page, path: string, sql: string): Promise<{ per
       const ask = (request: object) =>
         new Promise<unknown>((resolve, reject) => {
           const id = next++
-          worker.addEventListener('message', function answer({ data }: MessageEvent<{ id: number; ok: boolean; value: unknown; message: string }>) {
-            if (data.id !== id) return
+          worker.addEventListener('message', function answer({ data }: MessageEvent<{ id: number; ok: boolean; value: unknown; message: string }[]>) {
+            const reply = data.find((r) => r.id === id)
+            if (!reply) return
             worker.removeEventListener('message', answer)
-            if (data.ok) resolve(data.value)
-            else reject(new Error(data.message))
+            if (reply.ok) resolve(reply.value)
+            else reject(new Error(reply.message))
           })
-          worker.postMessage({ ...request, id })
+          worker.postMessage([{ ...request, id }])
         })
       try {
         const opened = (await ask({ op: 'open', name: 'reader', path, legacy: null })) as { persistent: boolean }
@@ -159,6 +160,8 @@ test('two accounts signed in one after the other on one browser each find only t
   expect(await page.evaluate(() => localStorage.getItem('uid'))).toBe(JSON.stringify(String(a)))
   await deliver(page, [to(a, 1, '给第一位的私信')])
 
+  // Settings, opened by address: the location question the nearby tab below would ask is answered.
+  await page.evaluate(() => localStorage.setItem('isAgreeAddr', '"1"'))
   await page.goto('/#/pagesOnw/setting/index')
   await page.reload()
   await page.locator('[data-page="pagesOnw/setting/index"]').getByRole('button', { name: '退出登录' }).click()

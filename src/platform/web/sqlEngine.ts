@@ -15,9 +15,12 @@ type Statement = ReturnType<Database['prepare']>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
 /** The pool's own folder of the origin-private file system. */
-const POOL_DIRECTORY = '.tavely-sqlite'
+export const POOL_DIRECTORY = '.tavely-sqlite'
 /** Writes whose text is made on the fly could fill the cache: past this many it starts again. */
 const MAX_PREPARED = 64
+/** The rollback journal stays between transactions (its header is cleared instead): removing and
+ * making it again for every message cost the pool two more flushes, about half of a commit. */
+export const KEEP_JOURNAL = 'PRAGMA journal_mode=PERSIST'
 /** A page that was just reloaded may still hold the pool for a moment. */
 const POOL_TRIES = 5
 const POOL_RETRY_MS = 200
@@ -37,7 +40,7 @@ interface Storage {
 // The build asks for its WebAssembly by the bare name "sqlite3.wasm" next to its script; the
 // bundled file has a hashed name of its own, given here before the first start.
 const initState = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } }).sqlite3InitModuleState
-if (initState) initState.wasmFilename = new URL(wasmUrl, globalThis.location.href).href
+if (initState && typeof location !== 'undefined') initState.wasmFilename = new URL(wasmUrl, location.href).href
 
 // The build also tries its other OPFS file system, which needs cross-origin isolation this
 // client does not ask for; the pool below is the one used, so that attempt's warning is not news.
@@ -66,7 +69,10 @@ async function installPool(sqlite3: Sqlite3): Promise<{ pool: Pool | null; reaso
   return { pool: null, reason: last instanceof Error ? last.message : String(last) }
 }
 
-export function createSqlEngine(load: () => Promise<Sqlite3> = () => init()) {
+/** SQLite's WebAssembly build, started. */
+export const loadSqlite = (): Promise<Sqlite3> => init()
+
+export function createSqlEngine(load: () => Promise<Sqlite3> = loadSqlite) {
   let storage: Promise<Storage> | null = null
   const open = new Map<string, Open>()
   /** Databases kept in memory, by path, for as long as the session lasts (a close keeps them). */
@@ -110,6 +116,7 @@ export function createSqlEngine(load: () => Promise<Sqlite3> = () => init()) {
     await pool.reserveMinimumCapacity(pool.getFileCount() + 3)
     if (!had && legacy && legacy.byteLength > 0) await pool.importDb(path, legacy)
     const db = new pool.OpfsSAHPoolDb(path)
+    db.exec(KEEP_JOURNAL)
     open.set(name, { path, db, statements: new Map() })
     return { persistent: true, reason: '', stored: true }
   }
@@ -156,8 +163,9 @@ export function createSqlEngine(load: () => Promise<Sqlite3> = () => init()) {
     }
   }
 
-  /** Runs one request; the caller runs them one after the other. */
-  return async function handle(request: SqlRequest): Promise<unknown> {
+  /** Runs one request; the caller runs them one after the other. Statements answer at once (a
+   * batch of them costs no turn each), opening and removing files later. */
+  return function handle(request: SqlRequest): unknown {
     switch (request.op) {
       case 'open':
         return openDatabase(request.name, request.path, request.legacy)

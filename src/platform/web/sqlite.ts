@@ -21,11 +21,13 @@ function startEngine(): Send {
   }))
   try {
     worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
-    worker.onmessage = ({ data }: MessageEvent<SqlReply>) => {
-      const call = waiting.get(data.id)
-      waiting.delete(data.id)
-      if (data.ok) call?.resolve(data.value)
-      else call?.reject(new Error(data.message))
+    worker.onmessage = ({ data }: MessageEvent<SqlReply[]>) => {
+      for (const reply of data) {
+        const call = waiting.get(reply.id)
+        waiting.delete(reply.id)
+        if (reply.ok) call?.resolve(reply.value)
+        else call?.reject(new Error(reply.message))
+      }
     }
     // A worker that could not start answers nothing: what it was asked goes to this thread.
     worker.onerror = (event) => {
@@ -39,13 +41,22 @@ function startEngine(): Send {
   } catch (error) {
     console.warn('[sqlite] no database worker; the databases run on the page:', error)
   }
+  // What is asked in one turn (a batch of records, say) goes to the worker as one message.
+  let batch: SqlCall[] = []
+  const post = () => {
+    const calls = batch
+    batch = []
+    if (worker) return worker.postMessage(calls)
+    for (const call of calls) waiting.get(call.id)?.reject(new Error('the database worker stopped'))
+    for (const call of calls) waiting.delete(call.id)
+  }
   return (request) => {
     if (!worker) return inThread().then((send) => send(request))
     const id = next++
-    const running = worker
     return new Promise((resolve, reject) => {
       waiting.set(id, { resolve, reject })
-      running.postMessage({ ...request, id } satisfies SqlCall)
+      if (batch.length === 0) queueMicrotask(post)
+      batch.push({ ...request, id })
     })
   }
 }
