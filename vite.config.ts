@@ -50,7 +50,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['tests/**/*.test.ts'],
-          exclude: ['tests/server/**'],
+          exclude: ['tests/server/**', 'tests/layout/**'],
           setupFiles: ['tests/setup.ts'],
           // The client's benchmarks run on the fake phone too; the service's are Node scripts.
           benchmark: { include: ['bench/**/*.bench.ts'] },
@@ -61,7 +61,8 @@ export default defineConfig({
       {
         extends: true,
         // No benchmarks here: a client benchmark loaded in plain Node fails on Vant's .css files.
-        test: { name: 'service', environment: 'node', include: ['tests/server/**/*.test.ts'], benchmark: { include: [] } },
+        // The check of the layout's import rules reads files only, so it runs here too.
+        test: { name: 'service', environment: 'node', include: ['tests/server/**/*.test.ts', 'tests/layout/**/*.test.ts'], benchmark: { include: [] } },
       },
     ],
   },

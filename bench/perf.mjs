@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import { requestRates } from './service/requests.mjs'
 import { browserFigures } from './browser.mjs'
+import { pictureFigures, printPictureFigures } from './service/pictureFlood.mjs'
 
 const ms = (x) => `${x.toFixed(2)} ms`
 const ratio = (a, b) => (a / b).toFixed(2)
@@ -18,6 +19,15 @@ for (const [users, t] of Object.entries(JSON.parse(queries.stdout))) {
   )
 }
 
+// What durability costs: a payment's commit synced to the disk, against SQLite's default.
+const durability = spawnSync(process.execPath, ['--import', 'tsx', 'bench/service/durability.ts'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+if (durability.status !== 0) throw new Error('the durability bench failed')
+const commit = JSON.parse(durability.stdout)
+console.log(
+  `payment commit, synced to the disk (synchronous FULL, survives a power cut): p50 ${ms(commit.full)} against ${ms(commit.normal)} ` +
+    `with NORMAL (may lose the last commits) (+${ms(commit.full - commit.normal)} per write)`,
+)
+
 // Requests per second at 10 connections, nearby list against the bare route.
 for (const [crowd, target] of [[0, 0.5], [100_000 - 62, 0.3]]) {
   const r = await requestRates(crowd)
@@ -27,6 +37,9 @@ for (const [crowd, target] of [[0, 0.5], [100_000 - 62, 0.3]]) {
       `(ratio ${ratio(r.nearby, r.me)})${r.failed ? `; ${r.failed} requests failed` : ''}`,
   )
 }
+
+// Picture floods and uploads: what everyone else waits, and the service's memory.
+printPictureFigures(await pictureFigures())
 
 const b = await browserFigures()
 const lh = b.lighthouse

@@ -24,7 +24,23 @@ export const LOW_BALANCE = '账户余额不足！'
 
 /** The longest texts the service takes, in characters; the client's fields stop there, so that
  *  nobody types what would only be refused. */
-export const TextLimit = { nickname: 20, wechatAccount: 40, inviteCode: 32, searchName: 32, realName: 30 } as const
+export const TextLimit = { nickname: 20, wechatAccount: 20, inviteCode: 32, searchName: 32, realName: 20, talk: 140, complaint: 140 } as const
+
+/** A WeChat id as WeChat itself allows one: 6 to 20 letters, digits, "_" and "-", beginning
+ *  with a letter. Whoever unlocks it copies it into WeChat, so nothing else is kept. */
+export function isWechatId(text: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9_-]{5,19}$/.test(text)
+}
+
+/** What a WeChat id outside that rule is told. */
+export const WECHAT_ID_RULE = '微信账号应为6-20位字母、数字、下划线或减号，并以字母开头'
+
+/** A text's length in characters as the user sees them: code points, so that an emoji is one,
+ *  not the two UTF-16 units of `length`. Counters, the fields' limits and the service's limits
+ *  all count this way (the kit's field cuts its text by code points too). */
+export function textLength(text: string): number {
+  return [...text].length
+}
 
 /** The widths, in device pixels, the image host scales a picture to: a list asks for the rung
  *  at or above the width it draws at, so that a picture has few scaled copies and the lists that

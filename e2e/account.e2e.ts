@@ -36,7 +36,7 @@ const row = (page: Page, path: string, label: string) => layer(page, path).getBy
 
 /** A finished profile, listed at `place`. */
 async function finishProfile(request: APIRequestContext, token: string, nickname: string, place: Place): Promise<number> {
-  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: `wx_${nickname}`, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
+  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: 'wx_traveller', avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
   await call(request, 'user/updateUserLocation', place, token)
   return (await call<UserInfo>(request, 'user/info/me', {}, token)).uid
 }
@@ -149,12 +149,20 @@ test('a user blocks someone from their home page, changes the bound number, unbl
   expect((await call<BlackListReply>(page.request, 'complain/userBlacklist', { page: 1, size: 10 }, token)).map((e) => e.relatedUid)).toEqual([stranger.uid])
   await back(page, 'shieldlist')
 
-  // Home-page recommendation off, saved as the page closes: the viewer's list leaves the user out.
-  await layer(page, 'index').getByRole('switch', { name: '首页推送' }).click()
+  // Home-page recommendation off, saved as it changes: the viewer's list leaves the user out, and
+  // the switch stays off over a visit to about and a reload.
   const saved = page.waitForResponse((r) => r.url().endsWith('/user/setRecommendationInfo'))
-  await back(page, 'index')
+  await layer(page, 'index').getByRole('switch', { name: '首页推送' }).click()
   expect(JSON.parse((await saved).request().postData() ?? '{}')).toEqual({ recommend: 0 })
   expect(await nearbyOf(page.request, viewer.token, here)).not.toContain(me)
+  await row(page, 'index', '关于Tavely').click()
+  await expect(layer(page, 'about')).toContainText('版本号')
+  await back(page, 'about')
+  await expect(layer(page, 'index').getByRole('switch', { name: '首页推送' })).toHaveAttribute('aria-checked', 'false')
+  await lookedAt(page, '1b-recommendation-kept')
+  await page.reload()
+  await expect(layer(page, 'index').getByRole('switch', { name: '首页推送' })).toHaveAttribute('aria-checked', 'false')
+  await back(page, 'index')
   await startOn(page, 'index')
   await expect(layer(page, 'index').getByRole('switch', { name: '首页推送' })).toHaveAttribute('aria-checked', 'false')
 

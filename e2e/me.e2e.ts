@@ -1,8 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { violations } from './axe'
 import { sizedOriginals } from './pictures'
 import { call, signIn } from './session'
+import { compressiblePng } from '../tests/server/compressiblePng'
 
 const MY = 'pages/tabber/My/My'
 const MODIFY_INFO = 'pages/tabber/My/modifyInfo/modifyInfo'
@@ -169,6 +171,16 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   await ask.getByRole('button', { name: '确定' }).click()
   await expect(album.locator('.photo')).toHaveCount(2)
   await expect.poll(() => saved.at(-1)).toEqual([third, second])
+
+  // A picture of a few kilobytes holding forty million pixels is refused, and the album stays.
+  const tall = join(test.info().outputDir, 'tall.png')
+  mkdirSync(test.info().outputDir, { recursive: true })
+  writeFileSync(tall, compressiblePng(81, 493000))
+  await pickFile(page, album.getByRole('button', { name: '添加图片' }), tall)
+  await expect(toast(page, '图片尺寸过大，请裁剪或缩小后再上传')).toBeVisible()
+  await shot(page, '6a-album-too-many-pixels')
+  await expect(album.locator('.photo')).toHaveCount(2)
+  expect(saved.at(-1)).toEqual([third, second])
   await album.getByRole('button', { name: '返回' }).click()
 
   // Another user opens this user's home page and sees the changes.

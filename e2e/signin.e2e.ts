@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { signInBySms } from './session'
 import { jpegSize } from './jpeg'
 
 // A number of its own per run, so that the first sign-in always registers a new account.
 const phone = `139${String(Date.now()).slice(-8)}`
 const picture = readFileSync('src/static/image/tavely/logo.png')
+const SHOTS = '/tmp/tavely-shots/signin'
+mkdirSync(SHOTS, { recursive: true })
 
 const layer = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not(.covered)`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -148,4 +150,23 @@ test('the user agreement opened on its own shows no consent button', async ({ pa
   await expect(page.getByRole('button', { name: '我已阅读并同意' })).toBeHidden()
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
   expect(background).toBe('rgb(8, 5, 14)')
+})
+
+test('without a session, a link to a document or to about opens it as addressed, and back leads to sign-in; any other address leads to sign-in', async ({ page }) => {
+  await page.goto('/#/pagesOnw/home/privacy')
+  const privacy = layer(page, 'pagesOnw/home/privacy')
+  await expect(privacy.getByRole('heading', { name: '隐私政策' })).toBeVisible()
+  await expect(privacy.locator('iframe')).toHaveAttribute('src', /\/common\/tavelyPrivacy\.htm$/)
+  await expect(page.frameLocator('[data-page="pagesOnw/home/privacy"] iframe').getByRole('heading', { name: '澜栖隐私政策' })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/privacy-without-session.png`, animations: 'disabled' })
+  await page.goBack()
+  await expect(layer(page, 'pagesOnw/login/login').getByRole('heading', { name: '欢迎来到Tavely' })).toBeVisible()
+
+  await page.goto('/?again#/pagesOnw/setting/about')
+  await expect(layer(page, 'pagesOnw/setting/about').getByText('版本号')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pagesOnw\/setting\/about$/)
+
+  await page.goto('/?mine#/pages/tabber/My/talkList/talkList')
+  await expect(layer(page, 'pagesOnw/login/login')).toBeVisible()
+  await expect(page.locator('[data-page="pages/tabber/My/talkList/talkList"]')).toHaveCount(0)
 })

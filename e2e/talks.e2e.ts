@@ -31,9 +31,10 @@ async function lookedAt(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 
-/** A profile complete enough to publish: nickname, avatar and WeChat id. */
+/** A profile complete enough to publish: nickname, avatar and WeChat id (wx_ and the
+ *  nickname's digits). */
 async function finishProfile(request: APIRequestContext, token: string, nickname: string): Promise<number> {
-  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: `wx_${nickname}`, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
+  await call(request, 'user/info/modify', { nickname, sex: 2, age: '24', wechatAccount: `wx_${nickname.replace(/\D/g, '')}`, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
   return (await call<UserInfo>(request, 'user/info/me', {}, token)).uid
 }
 
@@ -92,6 +93,14 @@ test('publish with reordered pictures, like, open the author from another accoun
   await expect(layer(author, PUBLISH)).toHaveCount(0)
   const mine = feed.locator('.talk').first()
   await expect(mine).toContainText(content)
+  // Dated with the phone's own clock (the journeys' phones keep Shanghai time), whatever zone
+  // the service's host is in.
+  const shanghaiNow = (offsetMs: number) => {
+    const at = new Date(Date.now() + offsetMs + 8 * 3600_000)
+    return `${at.getUTCHours()}:${String(at.getUTCMinutes()).padStart(2, '0')}`
+  }
+  await expect(mine.locator('.time')).toHaveText(new RegExp(`^今天 (${shanghaiNow(-60_000)}|${shanghaiNow(0)})$`))
+  await author.screenshot({ path: `${SHOTS}/published.png`, animations: 'disabled' })
   expect(await sizedOriginals(mine.locator('.picture img'))).toEqual([uploaded[1], uploaded[0]])
   const like = mine.getByRole('button', { name: /^点赞/ })
   await expect(like).toHaveAttribute('aria-pressed', 'false')
@@ -106,6 +115,13 @@ test('publish with reordered pictures, like, open the author from another accoun
   // A tap closes it, as on a phone.
   await author.touchscreen.tap(195, 420)
   await expect(author.locator('.van-image-preview')).toBeHidden()
+  // On a tab page the browser's back closes the preview and stays in the application.
+  await mine.getByRole('button', { name: '查看图片1' }).click()
+  await expect(author.locator('.van-image-preview__index')).toHaveText('1 / 2')
+  await author.goBack()
+  await expect(author.locator('.van-image-preview')).toBeHidden()
+  await expect(feed.locator('.talk').first()).toContainText(content)
+  expect(author.url()).toContain(`#/${FEED}`)
 
   // My talks lists it with its delete control.
   // A fresh start at its address (a new document, not a hash change over the running app).
@@ -138,9 +154,9 @@ test('publish with reordered pictures, like, open the author from another accoun
   await expect(contact).toContainText('你今日还有1次免费机会')
   await lookedAt(viewer, 'contact-offer')
   await contact.getByRole('button', { name: '确认查看' }).click()
-  await expect(contact).toContainText(`微信：wx_${authorName}`)
+  await expect(contact).toContainText(`微信：wx_${stamp}`)
   await contact.getByRole('button', { name: '关闭' }).click()
-  await expect(home.getByRole('button', { name: `wx_${authorName}` })).toBeVisible()
+  await expect(home.getByRole('button', { name: `wx_${stamp}` })).toBeVisible()
   await expect(home.locator('.wechat-row').getByRole('button', { name: '复制' })).toBeVisible()
 
   // The talk is reported from its menu on the author's home.
@@ -173,12 +189,15 @@ test('publish with reordered pictures, like, open the author from another accoun
   await lookedAt(viewer, 'block')
   await ask.getByRole('button', { name: '确认' }).click()
   await expect(toast(viewer, '操作成功')).toBeVisible()
-  // The avatar's preview; the browser's back closes it with the page.
+  // The avatar's preview; the browser's back closes it and nothing else, the next one the page.
   await home.getByRole('button', { name: '查看头像' }).click()
   await expect(viewer.locator('.van-image-preview')).toBeVisible()
   await viewer.goBack()
-  await expect(layer(viewer, HOME)).toHaveCount(0)
   await expect(viewer.locator('.van-image-preview')).toBeHidden()
+  await expect(home.getByRole('button', { name: '查看头像' })).toBeVisible()
+  await viewer.screenshot({ path: `${SHOTS}/preview-back.png`, animations: 'disabled' })
+  await viewer.goBack()
+  await expect(layer(viewer, HOME)).toHaveCount(0)
   await theirFeed.getByRole('button', { name: '全部' }).click()
   await expect(theirFeed.locator('.talk').first()).toBeVisible()
   await expect(talkOf(theirFeed, content)).toHaveCount(0)

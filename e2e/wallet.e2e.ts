@@ -113,7 +113,7 @@ test('diamonds: a refused unlock opens the recharge page, a cancelled payment pa
   expect(ledger.consumeInfos.map((r) => r.consumeAmount)).toEqual([-990, 990])
 })
 
-test('membership: bought in the sandbox from my page, it unlocks the member quota at once, and my page and the member centre show it once my page has read the profile again', async ({ page }) => {
+test('membership: bought in the sandbox from my page, it unlocks the member quota at once, and the member centre and my page show it at once', async ({ page }) => {
   const token = await signIn(page, { position: SEED_CENTRE })
   await withProfile(page, token, { nickname: '澜栖会员', age: 30, sex: 1 })
   await page.goto('/')
@@ -137,16 +137,16 @@ test('membership: bought in the sandbox from my page, it unlocks the member quot
   await expect(sheet(page)).toContainText('￥68.00')
   await sheet(page).getByRole('button', { name: '支付' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
-  // The cached record is the old one until a page reads the profile.
-  await expect(centre.locator('img.banner')).toBeVisible()
+  // The profile is read again after the payment: the member card takes the banner's place.
   const me = await call<UserInfo>(page.request, 'user/info/me', {}, token)
   expect(me.memberLevel).toBeGreaterThan(0)
+  await expect(centre.locator('.member-card')).toContainText(`会员有效期至${me.memberTime.split(' ')[0]}`)
+  await expect(centre.locator('img.banner')).toHaveCount(0)
   // The member quotas are there at once.
   const target = (await call<{ userinfo: { uid: number } }[]>(page.request, 'user/newUserList', { ...SEED_CENTRE, page: 1, size: 1 }, token))[0]!
   expect(await call(page.request, 'user/queryMemberUnlockCount', { uid: target.userinfo.uid }, token)).toMatchObject({ isMember: 1, memberCount: 5 })
 
-  // Back on my page, which reads the profile when shown: it shows the membership, and the
-  // member centre opened from it shows the member card.
+  // Back on my page: it shows the membership, and the member centre opened from it the card.
   await centre.getByRole('button', { name: '返回' }).click()
   await my.getByRole('button', { name: '会员中心（已开通）' }).click()
   await expect(centre.locator('.member-card')).toContainText('尊贵的会员，您好!')
@@ -167,6 +167,44 @@ test('membership: bought in the sandbox from my page, it unlocks the member quot
   await page.goBack()
   await expect(page).not.toHaveURL(/memberCenter/)
   expect((await call<UserInfo>(page.request, 'user/info/me', {}, token)).memberTime).toBe(me.memberTime)
+})
+
+test('membership bought from the unlock dialog\'s "会员免费": back on the dialog, the member unlocks it', async ({ page }) => {
+  const token = await signIn(page, { position: SEED_CENTRE })
+  await withProfile(page, token, { nickname: '澜栖新会员', age: 26, sex: 2 })
+  await page.goto('/')
+  const nearby = layer(page, NEARBY)
+  await expect(nearby.locator('.user-card')).toHaveCount(10)
+  const dialog = nearby.getByRole('dialog').filter({ visible: true }).filter({ hasText: '联系方式' })
+
+  // The day's free unlock is spent; the next user offers the membership. (The farthest of the
+  // first page: people of the demo data, never an account of another journey at the centre.)
+  await nearby.locator('.user-card').nth(9).getByRole('button', { name: '查看' }).click()
+  await dialog.getByRole('button', { name: '确认查看' }).click()
+  await expect(dialog).toContainText('微信：')
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  const next = nearby.locator('.user-card').nth(8)
+  await next.getByRole('button', { name: '查看' }).click()
+  await dialog.getByRole('button', { name: '会员免费', exact: true }).click()
+
+  const centre = layer(page, MEMBER_CENTER)
+  await expect(centre.locator('img.banner')).toBeVisible()
+  await order(page, MEMBER_CENTER, '月度会员', '立即开通', '微信')
+  await sheet(page).getByRole('button', { name: '支付' }).click()
+  await expect(centre.locator('.member-card')).toContainText('尊贵的会员，您好!')
+  await centre.getByRole('button', { name: '返回' }).click()
+
+  // The dialog left open below reads the quotas again and offers the member's unlocks (a member
+  // has free ones of the day again), no longer the way to the member centre.
+  await expect(dialog).toContainText(/你今日还有\d+次免费机会/)
+  await expect(dialog.getByRole('button', { name: '会员免费', exact: true })).toHaveCount(0)
+  expect(await violations(page)).toEqual([])
+  await page.screenshot({ path: `${SHOTS}/dialog-after-membership.png` })
+  await dialog.getByRole('button', { name: '确认查看' }).click()
+  await expect(dialog).toContainText(/微信：tavely_\w+/)
+  await expect(layer(page, MEMBER_CENTER)).toHaveCount(0)
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  await expect(next.getByRole('button', { name: '已查看' })).toBeVisible()
 })
 
 test('invitations: an invitee binds the code, the inviter sees the reward and saves the poster as a JPEG of the poster area', async ({ page }) => {

@@ -1,13 +1,12 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import compress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Settings } from './settings'
-import { openDatabase, type Db } from './db'
-import { systemClock, type Clock } from './clock'
+import { openDatabase, probeWrite, type Db } from './db'
+import { systemClock, zoneCalendar, type Clock } from './clock'
 import { DomainEvents } from './events'
 import { logSmsSender, noSmsGateway, type SmsSender } from './integrations/sms'
 import { devOneTapVerifier, refusingOneTapVerifier, type OneTapVerifier } from './integrations/onetap'
@@ -19,6 +18,7 @@ import { registerSecurityHeaders } from './http/headers'
 import { keepSwept } from './sweep'
 import { answerClientError } from './http/clientError'
 import { ApiError, Code, failure } from './http/envelope'
+import { isStorageFault, storageFault } from './http/storageFault'
 import type { Domain, Services } from './http/operation'
 import { appDomain } from './routes/app'
 import { accountsDomain } from './routes/accounts'
@@ -69,9 +69,19 @@ export interface AppOptions {
 
 export const databaseFile = (settings: Settings) => resolve(settings.dataDir, 'tavely.db')
 
+/** What a start on a database it cannot write says instead of running: every write would fail. */
+function unwritable(file: string, error: unknown): unknown {
+  if (!isStorageFault(error)) return error
+  return new Error(`The database ${file} cannot be written (${(error as Error).message}): give the service's user write access to it and to its folder (DATA_DIR), or free disk space, then start again`)
+}
+
 export function openServiceDatabase(settings: Settings): Db {
   mkdirSync(settings.dataDir, { recursive: true })
-  return openDatabase(databaseFile(settings))
+  try {
+    return openDatabase(databaseFile(settings))
+  } catch (error) {
+    throw unwritable(databaseFile(settings), error)
+  }
 }
 
 const isApiUrl = (url: string) => url.startsWith(API_PREFIX.slice(0, -1))
@@ -95,11 +105,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
   })
   const db = options.db ?? openServiceDatabase(settings)
+  try {
+    probeWrite(db)
+  } catch (error) {
+    if (!options.db) db.close()
+    throw unwritable(db.name, error)
+  }
   const services: Services = {
     db,
     settings,
     rules: settings.rules,
     clock: options.clock ?? systemClock,
+    calendar: zoneCalendar(settings.timeZone),
     sms: options.sms ?? (settings.devMode ? logSmsSender(app.log) : noSmsGateway(app.log)),
     oneTap: options.oneTap ?? (settings.oneTapVerifier === 'dev' ? devOneTapVerifier : refusingOneTapVerifier),
     cities: options.cities ?? regionCityLocator(settings.defaultCity),
@@ -140,8 +157,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     zlibOptions: { level: 1, memLevel: 7, windowBits: 14 },
     globalDecompression: false,
   })
-  // Counts of requests per key; the operations that are counted say by what (http/api.ts).
-  await app.register(rateLimit, { global: false })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(failure(error.code, error.message, error.key))
@@ -155,6 +170,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
     if (status === 415) return reply.code(415).send(failure(Code.badRequest, '请求体应为 JSON（content-type: application/json）', 'bad_content_type'))
     if (status >= 400 && status < 500) return reply.code(status).send(failure(Code.badRequest, '请求格式不正确', 'bad_request'))
+    if (isStorageFault(error)) {
+      request.log.error({ err: error }, 'storage fault')
+      const fault = storageFault()
+      return reply.code(fault.status).send(failure(fault.code, fault.message, fault.key))
+    }
     request.log.error({ err: error }, 'operation failed')
     return reply.code(500).send(failure(Code.internal, '服务器开小差了，请稍后再试', 'internal'))
   })

@@ -1,5 +1,7 @@
 // Time of the service. Handlers take the clock from their context so tests can move it across
-// midnight or past a 24-hour keep without waiting. Days are local calendar days.
+// midnight or past a 24-hour keep without waiting. Days and times are those of the service's
+// time zone (TIME_ZONE), never the host's: a service on a UTC host still answers the phones'
+// own times and starts the daily quotas at their midnight.
 
 export interface Clock {
   now(): number
@@ -7,18 +9,45 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
-/** "2024-03-05" for the local day of the moment. */
-export function dayKey(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** The calendar of one time zone: the day and the wall time of a moment there. */
+export interface Calendar {
+  readonly timeZone: string
+  /** "2024-03-05", the day of the moment: quotas of a day count under it. */
+  dayKey(ms: number): string
+  /** "2024-03-05 09:07:00": the form every time in a reply takes. */
+  formatDateTime(ms: number): string
 }
 
-/** "2024-03-05 09:07:00", local time: the form every time in a reply takes. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${dayKey(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+/** Throws when the name is not a time zone this Node knows. */
+export function zoneCalendar(timeZone: string): Calendar {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  })
+  const parts = (ms: number) => {
+    const p: Record<string, string> = {}
+    for (const { type, value } of format.formatToParts(ms)) p[type] = value
+    return p
+  }
+  return {
+    timeZone,
+    dayKey(ms) {
+      const p = parts(ms)
+      return `${p.year}-${p.month}-${p.day}`
+    },
+    formatDateTime(ms) {
+      const p = parts(ms)
+      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+    },
+  }
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000

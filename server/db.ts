@@ -1,18 +1,17 @@
 import Database from 'better-sqlite3'
 import { allMigrations } from './migrations/index'
+import type { Migration } from './migrations/types'
 import { distanceMetres } from './geo'
 
 export type Db = Database.Database
 
-/** One step of the schema. Ids are never reused or edited once shipped: add a new step. */
-export interface Migration {
-  id: string
-  up: string | ((db: Db) => void)
-}
-
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // Every commit reaches the disk before it is acknowledged: under WAL, NORMAL (this SQLite's
+  // default) may lose the last commits to a power cut or an OS crash, and those are payments
+  // and new accounts. The price is one fsync of the log per write (npm run bench prints it).
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   // Distance in metres between two positions, for ordering lists inside SQL.
@@ -21,6 +20,14 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
   )
   migrate(db, migrations)
   return db
+}
+
+/** Writes the database's header back as it is: throws when the database cannot be written (a
+ *  read-only file or folder, a full disk), which would otherwise show only at the first
+ *  sign-in. */
+export function probeWrite(db: Db): void {
+  const version = Number(db.pragma('user_version', { simple: true }))
+  db.pragma(`user_version = ${version}`)
 }
 
 export function migrate(db: Db, migrations: readonly Migration[]): string[] {

@@ -1,5 +1,3 @@
-import type { Services } from './http/operation'
-
 // Events by which one domain lets another act inside the same transaction, without either
 // importing the other's routes. A listener may throw an envelope error to refuse the whole
 // operation; nothing is then stored.
@@ -10,18 +8,20 @@ export interface DomainEventMap {
   accountCreated: { uid: number }
 }
 
-type Listener<K extends keyof DomainEventMap> = (services: Services, payload: DomainEventMap[K]) => void
+type Listener<S, K extends keyof DomainEventMap> = (services: S, payload: DomainEventMap[K]) => void
 
-export class DomainEvents {
-  private readonly listeners = new Map<keyof DomainEventMap, Listener<keyof DomainEventMap>[]>()
+/** The events of one service; `S`, what a listener is handed (the service's `Services`, which
+ *  hold these events in turn). */
+export class DomainEvents<S> {
+  private readonly listeners = new Map<keyof DomainEventMap, Listener<S, keyof DomainEventMap>[]>()
 
-  on<K extends keyof DomainEventMap>(name: K, listener: Listener<K>): void {
+  on<K extends keyof DomainEventMap>(name: K, listener: Listener<S, K>): void {
     const list = this.listeners.get(name) ?? []
-    list.push(listener as Listener<keyof DomainEventMap>)
+    list.push(listener as Listener<S, keyof DomainEventMap>)
     this.listeners.set(name, list)
   }
 
-  emit<K extends keyof DomainEventMap>(name: K, services: Services, payload: DomainEventMap[K]): void {
+  emit<K extends keyof DomainEventMap>(name: K, services: S, payload: DomainEventMap[K]): void {
     for (const listener of this.listeners.get(name) ?? []) listener(services, payload)
   }
 }

@@ -2,6 +2,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { loadRules, type Rules } from './rules/index'
+import { DEFAULT_TIME_ZONE, zoneCalendar } from './clock'
 
 export interface Settings {
   /** AES-256-GCM key shared with the client, 64 hex digits. */
@@ -16,8 +17,9 @@ export interface Settings {
   dataDir: string
   /** Centre of the demo city. */
   seedCenter: { lat: number; lng: number }
-  /** The development conveniences may run: the service listens on a loopback address only, or
-   *  the operator said DEV_MODE=1. Without it every convenience below is off, whatever is set. */
+  /** The development conveniences may run: the service listens on a loopback address with no
+   *  proxy in front (only this machine reaches it), or the operator said DEV_MODE=1. Without it
+   *  every convenience below is off, whatever is set. */
   devMode: boolean
   /** When set, every SMS code is this value (tests and local trials). */
   smsDevCode: string | null
@@ -33,6 +35,8 @@ export interface Settings {
   seed: boolean
   /** One-tap sign-in verifier: "dev" accepts the development tokens, "off" refuses all. */
   oneTapVerifier: 'dev' | 'off'
+  /** Zone of every day and time the service counts and writes, whatever the host's TZ. */
+  timeZone: string
   /** City reported for accounts whose network address cannot be placed. */
   defaultCity: string
   rules: Rules
@@ -110,13 +114,20 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   const host = env.HOST ?? '127.0.0.1'
   const devModeSetting = env.DEV_MODE?.trim() || '0'
   if (devModeSetting !== '0' && devModeSetting !== '1') throw new Error('DEV_MODE must be 0 or 1')
-  const devMode = isLoopback(host) || devModeSetting === '1'
+  const trustProxyHops = Number(env.TRUST_PROXY ?? 0)
+  if (!Number.isInteger(trustProxyHops) || trustProxyHops < 0) throw new Error(`TRUST_PROXY must be a number of proxy hops, got "${env.TRUST_PROXY}"`)
+  // A proxy in front of a loopback address hands it the requests of remote clients.
+  const devMode = (isLoopback(host) && trustProxyHops === 0) || devModeSetting === '1'
   if (!isLoopback(host)) refuseShippedKeys(host, { CIPHER_KEY: cipherKey, DATA_KEY: dataKey })
   if (!isLoopback(host) && publicUrl === null && imageHost === null) {
     throw new Error(`HOST=${host} reaches beyond this machine: set PUBLIC_URL to the origin the clients reach the service at (e.g. http://192.168.1.20:${port}), so picture addresses never come from a request's Host header`)
   }
-  const trustProxyHops = Number(env.TRUST_PROXY ?? 0)
-  if (!Number.isInteger(trustProxyHops) || trustProxyHops < 0) throw new Error(`TRUST_PROXY must be a number of proxy hops, got "${env.TRUST_PROXY}"`)
+  const timeZone = env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE
+  try {
+    zoneCalendar(timeZone)
+  } catch {
+    throw new Error(`TIME_ZONE must name a time zone such as Asia/Shanghai, got "${timeZone}"`)
+  }
   const rules = loadRules(env)
   return {
     cipherKey,
@@ -132,6 +143,7 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
     trustProxyHops,
     seed: !['0', 'false', 'off', 'no'].includes((env.SEED ?? '1').toLowerCase()),
     oneTapVerifier: devMode ? verifier : 'off',
+    timeZone,
     defaultCity: env.DEFAULT_CITY ?? '杭州',
     rules: devMode ? rules : { ...rules, paymentSandbox: 0 },
   }

@@ -1,20 +1,25 @@
-import { readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { DAY_MS, HOUR_MS, MINUTE_MS, dayKey } from './clock'
+import { DAY_MS, HOUR_MS, MINUTE_MS } from './clock'
 import { sessionLifetimes, sweepSessions } from './data/sessions'
 import { sweepSms } from './data/sms'
 import { sweepDailyUses } from './data/dailyUses'
 import type { Services } from './http/operation'
 import { TEMP_PREFIX } from './http/upload'
-import { uploadsDir } from './http/static'
+import { scaledDir, uploadsDir } from './http/static'
+import { removeUnusedUploads } from './pictures/unused'
 
-/** Temporary upload files a stopped service left behind (by the files' own clock). */
-function sweepTempUploads(dir: string): number {
+/** Half-written files a stopped service left behind in `dir` (and below it, when `deep`), an
+ *  hour old by the files' own clock: younger ones may still be being written. */
+function sweepHalfWritten(dir: string, isPart: (name: string) => boolean, deep = false): number {
   let removed = 0
-  for (const name of readdirSync(dir)) {
-    const file = resolve(dir, name)
-    if (name.startsWith(TEMP_PREFIX) && statSync(file).mtimeMs < Date.now() - HOUR_MS) {
+  const entries = existsSync(dir) ? readdirSync(dir, { recursive: deep, withFileTypes: true }) : []
+  for (const entry of entries) {
+    if (!entry.isFile() || !isPart(entry.name)) continue
+    const file = resolve(entry.parentPath, entry.name)
+    const written = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()
+    if (written < Date.now() - HOUR_MS) {
       rmSync(file, { force: true })
       removed++
     }
@@ -23,16 +28,23 @@ function sweepTempUploads(dir: string): number {
 }
 
 /** Removes what can no longer matter: ended sessions, spent SMS codes, old wrong tries, the
- *  quota uses of past days and temporary files of uploads that never finished. Answers how many of each went. */
+ *  quota uses of past days, uploads nothing uses, and the temporary files of uploads and of
+ *  scaled copies that never finished. Answers how many of each went. */
 export function sweepExpired(services: Services): Record<string, number> {
-  const { db, rules, clock } = services
+  const { db, rules, clock, calendar } = services
   const now = clock.now()
   return {
     sessions: sweepSessions(db, now, sessionLifetimes(rules)),
-    sms: sweepSms(db, now, rules.smsResendSeconds * 1000, rules.smsFailureWindowMinutes * MINUTE_MS),
+    sms: sweepSms(db, now, {
+      resendMs: rules.smsResendSeconds * 1000,
+      sendWindowMs: rules.smsSendWindowMinutes * MINUTE_MS,
+      failureWindowMs: rules.smsWrongCodeWindowHours * HOUR_MS,
+    }),
     // Yesterday's uses stay a day longer, for clients a time zone behind.
-    dailyUses: sweepDailyUses(db, dayKey(now - DAY_MS)),
-    uploads: sweepTempUploads(uploadsDir(services.settings)),
+    dailyUses: sweepDailyUses(db, calendar.dayKey(now - DAY_MS)),
+    uploads: sweepHalfWritten(uploadsDir(services.settings), (name) => name.startsWith(TEMP_PREFIX)),
+    copies: sweepHalfWritten(scaledDir(services.settings), (name) => name.endsWith('.part'), true),
+    unusedUploads: removeUnusedUploads(services),
   }
 }
 

@@ -3,6 +3,8 @@
 import { createApp } from 'vue'
 import './styles/base.css'
 import App from './App.vue'
+import { openSignIn } from './composables/signIn'
+import { checkTeenagerTips } from './composables/teenage/permission'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { createAppStore } from './store'
@@ -10,7 +12,7 @@ import type { aesDecrypt, aesEncrypt } from './utils/cipher'
 import { loadCipher } from './utils/cipherLoader'
 import type { emojiData, fromCode, fromGlyph } from './utils/emoji'
 import { loadOnce } from './utils/loadOnce'
-import { checkTeenagerTips } from './utils/permission'
+import { whenSessionEnds } from './utils/requests'
 import { tools, type Tools } from './utils/tools'
 
 declare module 'vue' {
@@ -27,7 +29,11 @@ declare module 'vue' {
   }
 }
 
-installPlatform(createWebPlatform())
+// The payment sandbox's sheet comes with the first payment.
+installPlatform(createWebPlatform({
+  sandbox: (order, closeOnBack) => import('./components/sandbox/openSandboxSheet').then((m) => m.openSandboxSheet(order, closeOnBack)),
+}))
+whenSessionEnds(() => void openSignIn())
 
 const app = createApp(App)
 // The store is reachable as `$store` and through useAppStore().

@@ -12,9 +12,13 @@ export interface PageEntry {
   isQuit?: boolean
   /** Opens with a fade and a transparent background, over the page below (the teenage lock). */
   transparent?: boolean
+  /** Shows nothing of an account: opens from an address without a session (the documents,
+   * about, sign-in itself). */
+  noSession?: boolean
 }
 
 const tab = { isTabBar: true, isQuit: true } as const
+const noSession = { noSession: true } as const
 
 export const pages: readonly PageEntry[] = [
   { path: 'pages/tabber/nearby/nearby', title: '', bar: 'own', ...tab },
@@ -34,14 +38,14 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/tabber/My/memberCenter/memberCenter', title: '', bar: 'own' },
   { path: 'pages/tabber/My/bind/bind', title: '', bar: 'own' },
   { path: 'pages/tabber/My/invite/invite', title: '', bar: 'own' },
-  { path: 'pagesOnw/home/home', title: '澜栖', bar: 'system-dark' },
-  { path: 'pagesOnw/home/instructions', title: '使用说明', bar: 'system' },
-  { path: 'pagesOnw/home/privacy', title: '隐私政策', bar: 'system-dark' },
-  { path: 'pagesOnw/home/cashout', title: '提现协议', bar: 'own' },
-  { path: 'pagesOnw/home/vipservice', title: '会员服务协议', bar: 'system-dark' },
-  { path: 'pagesOnw/home/rechargeAgreement', title: '充值协议', bar: 'own' },
-  { path: 'pagesOnw/home/adweb', title: '澜栖', bar: 'own' },
-  { path: 'pagesOnw/home/realauth', title: '实名认证服务协议', bar: 'system-dark' },
+  { path: 'pagesOnw/home/home', title: '澜栖', bar: 'system-dark', ...noSession },
+  { path: 'pagesOnw/home/instructions', title: '使用说明', bar: 'system', ...noSession },
+  { path: 'pagesOnw/home/privacy', title: '隐私政策', bar: 'system-dark', ...noSession },
+  { path: 'pagesOnw/home/cashout', title: '提现协议', bar: 'own', ...noSession },
+  { path: 'pagesOnw/home/vipservice', title: '会员服务协议', bar: 'system-dark', ...noSession },
+  { path: 'pagesOnw/home/rechargeAgreement', title: '充值协议', bar: 'own', ...noSession },
+  { path: 'pagesOnw/home/adweb', title: '澜栖', bar: 'own', ...noSession },
+  { path: 'pagesOnw/home/realauth', title: '实名认证服务协议', bar: 'system-dark', ...noSession },
   { path: 'pagesOnw/Mydeile/modify', title: '澜栖', bar: 'own' },
   { path: 'pagesOnw/setting/index', title: '设置', bar: 'system-dark' },
   { path: 'pagesOnw/setting/account', title: '账户安全', bar: 'system' },
@@ -49,11 +53,11 @@ export const pages: readonly PageEntry[] = [
   { path: 'pagesOnw/setting/changePhoneNum', title: '', bar: 'system-dark' },
   { path: 'pagesOnw/setting/teenagecode', title: '青少年模式', bar: 'own' },
   { path: 'pagesOnw/setting/resetVerify', title: '短信验证', bar: 'own' },
-  { path: 'pagesOnw/setting/about', title: '关于', bar: 'system-dark' },
+  { path: 'pagesOnw/setting/about', title: '关于', bar: 'system-dark', ...noSession },
   { path: 'pagesOnw/setting/shieldlist', title: '黑名单', bar: 'system-dark' },
   { path: 'pagesOnw/setting/realauth', title: '实名认证', bar: 'system-dark' },
   { path: 'pagesOnw/setting/authresult', title: '实名认证', bar: 'system-dark' },
-  { path: 'pagesOnw/login/login', title: '登录', bar: 'own' },
+  { path: 'pagesOnw/login/login', title: '登录', bar: 'own', ...noSession },
   { path: 'pagesOnw/setting/teenagelock', title: '', bar: 'own', transparent: true },
 ]
 

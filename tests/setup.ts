@@ -17,9 +17,12 @@ beforeAll(async () => {
   installPlatform(createFakePlatform())
   const { loadCipher } = await import('@/utils/cipherLoader')
   await loadCipher()
-  // Likewise the toast and dialog code (shell/ui.ts): a toast shows at once.
-  const { loadKit } = await import('@/shell/ui')
+  // Likewise the toast and dialog code (utils/ui.ts): a toast shows at once.
+  const { loadKit } = await import('@/utils/ui')
   await loadKit()
+  // As the start (main.ts) does: a 401 opens sign-in.
+  const [{ whenSessionEnds }, { openSignIn }] = await Promise.all([import('@/utils/requests'), import('@/composables/signIn')])
+  whenSessionEnds(() => void openSignIn())
 })
 
 beforeEach(() => {

@@ -12,12 +12,18 @@ export interface NewComplaint {
   detail: string
   imagesJson: string
   now: number
+  /** The service's calendar day of `now`. */
+  day: string
 }
 
-export function addComplaint(db: Db, c: NewComplaint): void {
-  sql(
-    db,
-    `INSERT INTO complaints (uid, kind, reported_uid, talk_id, talk_content, talk_img, detail, images, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(c.uid, c.kind, c.reportedUid, c.talk?.id ?? null, c.talk?.content ?? null, c.talk?.img ?? null, c.detail, c.imagesJson, c.now)
+/** Keeps the complaint; answers false, keeping nothing, when the reporter reported the same user
+ *  or talk on that day already. */
+export function addComplaint(db: Db, c: NewComplaint): boolean {
+  return (
+    sql(
+      db,
+      `INSERT INTO complaints (uid, kind, reported_uid, talk_id, talk_content, talk_img, detail, images, created_at, day)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    ).run(c.uid, c.kind, c.reportedUid, c.talk?.id ?? null, c.talk?.content ?? null, c.talk?.img ?? null, c.detail, c.imagesJson, c.now, c.day).changes > 0
+  )
 }

@@ -223,13 +223,15 @@ export function newcomerPage(db: Db, q: ListQuery & { since: number }): CardRow[
 
 const likePattern = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
-/** Nickname containing the text, or the exact public number (never the internal id, which
- *  counts every account up from 1). Users who turned recommendation off are not found. */
+/** Nickname containing the text, the exact public number, or the exact ID that the user's own
+ *  page and home page show. Exact matches come first. Users who turned recommendation off are
+ *  not found by any of them. */
 export function searchPage(db: Db, q: { me: number; text: string; limit: number; offset: number }): BriefColumns[] {
+  const uid = /^[1-9]\d{0,14}$/.test(q.text) ? Number(q.text) : null
   return sql(
     db,
     `SELECT ${BRIEF_COLUMNS} FROM users u
-     WHERE ${LISTED} AND u.recommend = 1 AND (u.nickname LIKE @pattern ESCAPE '\\' OR u.lanqi_id = @text)
-     ORDER BY (u.lanqi_id = @text) DESC, u.uid LIMIT @limit OFFSET @offset`,
-  ).all({ me: q.me, pattern: likePattern(q.text), text: q.text, limit: q.limit, offset: q.offset }) as BriefColumns[]
+     WHERE ${LISTED} AND u.recommend = 1 AND (u.nickname LIKE @pattern ESCAPE '\\' OR u.lanqi_id = @text OR u.uid = @uid)
+     ORDER BY (u.lanqi_id = @text OR u.uid IS @uid) DESC, u.uid LIMIT @limit OFFSET @offset`,
+  ).all({ me: q.me, pattern: likePattern(q.text), text: q.text, uid, limit: q.limit, offset: q.offset }) as BriefColumns[]
 }

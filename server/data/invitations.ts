@@ -10,9 +10,9 @@ export const inviterCodeOf = (db: Db, uid: number): string | null =>
   (sql(db, 'SELECT i.invite_code FROM users u JOIN users i ON i.uid = u.inviter_uid WHERE u.uid = ?').pluck().get(uid) as string | undefined) ??
   null
 
-/** Binds the inviter unless one is bound already; answers whether it did. */
+/** Binds the inviter unless one was ever bound; answers whether it did. */
 export const bindInviter = (db: Db, uid: number, inviterUid: number): boolean =>
-  sql(db, 'UPDATE users SET inviter_uid = ? WHERE uid = ? AND inviter_uid IS NULL').run(inviterUid, uid).changes > 0
+  sql(db, 'UPDATE users SET inviter_uid = ?, inviter_bound = 1 WHERE uid = ? AND inviter_bound = 0').run(inviterUid, uid).changes > 0
 
 export const countInvitees = (db: Db, inviterUid: number): number =>
   sql(db, 'SELECT COUNT(*) FROM users WHERE inviter_uid = ?').pluck().get(inviterUid) as number

@@ -24,8 +24,20 @@ export function createSession(db: Db, uid: number, now: number): string {
   return token
 }
 
-/** The account of a live session, which this use keeps alive; null for an unknown or ended one. */
-export function sessionUser(db: Db, token: string, now: number, life: SessionLifetimes): number | null {
+/** Runs a write the request's answer does not hang on. Failing (a full disk, a database gone
+ *  read-only) it is told to `failed` and the request goes on: reads keep working. */
+function bestEffort(write: () => unknown, failed: (error: unknown) => void): void {
+  try {
+    write()
+  } catch (error) {
+    failed(error)
+  }
+}
+
+/** The account of a live session, which this use keeps alive; null for an unknown or ended one.
+ *  Keeping it alive and removing an ended one are best-effort writes: the sweep removes the
+ *  ended ones later, and a missed last use costs at most a minute of idle time. */
+export function sessionUser(db: Db, token: string, now: number, life: SessionLifetimes, failed: (error: unknown) => void): number | null {
   if (token === '' || token.length > 200) return null
   const hash = hashToken(token)
   const row = sql(db, 'SELECT uid, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
@@ -33,10 +45,10 @@ export function sessionUser(db: Db, token: string, now: number, life: SessionLif
     | undefined
   if (!row) return null
   if (row.last_seen_at <= now - life.idleMs || row.created_at <= now - life.maxMs) {
-    sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    bestEffort(() => sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash), failed)
     return null
   }
-  if (now - row.last_seen_at >= SEEN_STEP_MS) sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+  if (now - row.last_seen_at >= SEEN_STEP_MS) bestEffort(() => sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash), failed)
   return row.uid
 }
 

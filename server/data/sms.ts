@@ -5,6 +5,10 @@ import { sql, type Db } from '../db'
 export const SmsPurpose = { verify: 0, signIn: 1 } as const
 export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 
+// Every limit here is held by what one client address did, never by the number alone: a number
+// that strangers can lock is a number its owner cannot sign in with. Addresses are as the
+// request channel counts them (an IPv6 client is its /64).
+
 const hashCode = (mobile: string, purpose: number, code: string) =>
   createHash('sha256').update(`${mobile}:${purpose}:${code}`, 'utf8').digest('hex')
 
@@ -12,62 +16,94 @@ const hashCode = (mobile: string, purpose: number, code: string) =>
 export const lastSentAt = (db: Db, mobile: string): number | null =>
   (sql(db, 'SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null) ?? null
 
-/** Keeps a new code for the number and purpose, replacing the previous one. */
-export function storeCode(db: Db, mobile: string, purpose: SmsPurpose, code: string, now: number, ttlMs: number): void {
+export interface SendLimits {
+  windowMs: number
+  /** Codes one address may have sent to one number within the window. */
+  perNumber: number
+  /** Codes one address may have sent to any numbers within the window. */
+  perAddress: number
+}
+
+/** When the address may have the next code sent to the number, or null when it may now. Only
+ *  codes that were sent count: a request refused by the resend wait costs nothing. */
+export function sendAllowedAt(db: Db, mobile: string, address: string, now: number, limits: SendLimits): number | null {
+  const since = now - limits.windowMs
+  const nth = (where: string, args: unknown[], max: number) =>
+    sql(db, `SELECT sent_at FROM sms_sends WHERE ${where} AND sent_at > ? ORDER BY sent_at DESC LIMIT 1 OFFSET ?`)
+      .pluck()
+      .get(...args, since, max - 1) as number | undefined
+  const toNumber = nth('address = ? AND mobile = ?', [address, mobile], limits.perNumber)
+  const toAny = nth('address = ?', [address], limits.perAddress)
+  const oldest = Math.max(toNumber ?? -Infinity, toAny ?? -Infinity)
+  return oldest === -Infinity ? null : oldest + limits.windowMs
+}
+
+/** Keeps a new code for the number and purpose, replacing the previous one, and counts the
+ *  send under the address that asked for it. */
+export function storeCode(db: Db, sent: { mobile: string; purpose: SmsPurpose; code: string; address: string; now: number; ttlMs: number }): void {
+  const { mobile, purpose, now } = sent
   sql(
     db,
     `INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)
      ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, tries = 0`,
-  ).run(mobile, purpose, hashCode(mobile, purpose, code), now, now + ttlMs)
+  ).run(mobile, purpose, hashCode(mobile, purpose, sent.code), now, now + sent.ttlMs)
+  sql(db, 'INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)').run(mobile, sent.address, now)
 }
 
 export type CodeCheck = { result: 'ok' | 'wrong' | 'expired' } | { result: 'locked'; until: number }
 
 export interface CodeLimits {
-  /** Wrong tries that burn one code. */
+  /** Wrong tries that kill one code, from whichever addresses. */
   maxTries: number
-  /** Wrong codes of the number within the window that lock it (0: no lock). */
+  /** Wrong codes one address may send for one number within the window (0: no limit). */
   maxFailures: number
   failureWindowMs: number
 }
 
-/** When the number's lock ends, or null while it is not locked. */
-function lockedUntil(db: Db, mobile: string, now: number, limits: CodeLimits): number | null {
+/** When the address may try a code for the number again, or null while it may now. */
+function lockedUntil(db: Db, mobile: string, address: string, now: number, limits: CodeLimits): number | null {
   if (limits.maxFailures === 0) return null
-  const nth = sql(db, 'SELECT failed_at FROM sms_failures WHERE mobile = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?')
+  const nth = sql(db, 'SELECT failed_at FROM sms_failures WHERE mobile = ? AND address = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?')
     .pluck()
-    .get(mobile, now - limits.failureWindowMs, limits.maxFailures - 1) as number | undefined
+    .get(mobile, address, now - limits.failureWindowMs, limits.maxFailures - 1) as number | undefined
   return nth === undefined ? null : nth + limits.failureWindowMs
 }
 
 /**
- * Checks a code and uses it up when right. A wrong code counts a try; the try that reaches
- * `maxTries` burns the code, so guessing all 10 000 codes is not possible. Wrong codes are also
- * counted per number: a handful within the window lock the number, whatever code comes next.
+ * Checks a code sent from an address and uses it up when right. A wrong code counts a try on
+ * the code, and the try that reaches `maxTries` kills it: a new code is needed. Wrong codes are
+ * also counted per address and number: a handful within the window hold that address back for
+ * that number, so its guesses stay a handful a day whatever codes come, while the owner, at
+ * another address, signs in with the next code.
  */
-export function checkCode(db: Db, mobile: string, purpose: SmsPurpose, code: string, now: number, limits: CodeLimits): CodeCheck {
+export function checkCode(db: Db, attempt: { mobile: string; purpose: SmsPurpose; code: string; address: string; now: number }, limits: CodeLimits): CodeCheck {
+  const { mobile, purpose, address, now } = attempt
   const { maxTries } = limits
   return db.transaction((): CodeCheck => {
-    const until = lockedUntil(db, mobile, now, limits)
+    const until = lockedUntil(db, mobile, address, now, limits)
     if (until !== null) return { result: 'locked', until }
     const row = sql(db, 'SELECT code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
       | { code_hash: string; expires_at: number; tries: number }
       | undefined
     if (!row || row.expires_at <= now || row.tries >= maxTries) return { result: 'expired' }
-    if (row.code_hash === hashCode(mobile, purpose, code)) {
+    if (row.code_hash === hashCode(mobile, purpose, attempt.code)) {
       sql(db, 'UPDATE sms_codes SET tries = ? WHERE mobile = ? AND purpose = ?').run(maxTries, mobile, purpose)
       return { result: 'ok' }
     }
-    // The row stays when burnt, so its send time still holds back the next code.
+    // The row stays when killed, so its send time still holds back the next code.
     sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
-    sql(db, 'INSERT INTO sms_failures (mobile, failed_at) VALUES (?, ?)').run(mobile, now)
+    sql(db, 'INSERT INTO sms_failures (mobile, address, failed_at) VALUES (?, ?, ?)').run(mobile, address, now)
     return { result: 'wrong' }
   })()
 }
 
-/** Removes codes past their life and their resend wait, and wrong tries past their window. */
-export function sweepSms(db: Db, now: number, resendMs: number, failureWindowMs: number): number {
-  const codes = sql(db, 'DELETE FROM sms_codes WHERE expires_at <= ? AND sent_at <= ?').run(now, now - resendMs).changes
-  return codes + sql(db, 'DELETE FROM sms_failures WHERE failed_at <= ?').run(now - failureWindowMs).changes
+/** Removes codes past their life and their resend wait, and sends and wrong tries past their
+ *  windows. */
+export function sweepSms(db: Db, now: number, windows: { resendMs: number; sendWindowMs: number; failureWindowMs: number }): number {
+  return (
+    sql(db, 'DELETE FROM sms_codes WHERE expires_at <= ? AND sent_at <= ?').run(now, now - windows.resendMs).changes +
+    sql(db, 'DELETE FROM sms_sends WHERE sent_at <= ?').run(now - windows.sendWindowMs).changes +
+    sql(db, 'DELETE FROM sms_failures WHERE failed_at <= ?').run(now - windows.failureWindowMs).changes
+  )
 }

@@ -8,6 +8,8 @@ export interface UserRow {
   lanqi_id: string
   invite_code: string
   inviter_uid: number | null
+  /** 1 once an inviter was bound, even when that inviter's account has gone since. */
+  inviter_bound: number
   register_id: string
   created_at: number
   nickname: string
@@ -76,9 +78,9 @@ export function createUser(db: Db, user: NewUser): number {
   )
   const result = sql(
     db,
-    `INSERT INTO users (phone, lanqi_id, invite_code, inviter_uid, register_id, ip_city, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(user.phone, lanqiId, inviteCode, user.inviterUid, user.registerId, user.ipCity, user.now)
+    `INSERT INTO users (phone, lanqi_id, invite_code, inviter_uid, inviter_bound, register_id, ip_city, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(user.phone, lanqiId, inviteCode, user.inviterUid, user.inviterUid === null ? 0 : 1, user.registerId, user.ipCity, user.now)
   return Number(result.lastInsertRowid)
 }
 

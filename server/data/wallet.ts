@@ -68,9 +68,15 @@ export function addOrder(db: Db, o: NewOrder): void {
   ).run(o.orderNo, o.uid, o.kind, o.productId, o.productName, o.diamonds, o.days, o.priceFen, o.channel, o.osType, o.paySource, o.now)
 }
 
-/** Orders of the account still waiting for their payment (made after `since`). */
-export const pendingOrdersOf = (db: Db, uid: number, since: number): number =>
-  sql(db, "SELECT COUNT(*) FROM orders WHERE uid = ? AND status = 'pending' AND created_at > ?").pluck().get(uid, since) as number
+/** Orders the account made after `since`, paid or not. */
+export const ordersMadeSince = (db: Db, uid: number, since: number): number =>
+  sql(db, 'SELECT COUNT(*) FROM orders WHERE uid = ? AND created_at > ?').pluck().get(uid, since) as number
+
+/** Whether the account made another order after this one: the newest order is the one the user
+ *  is paying, and an older one left unpaid (a payment cancelled, a second tap) can no longer be
+ *  settled. */
+export const isSuperseded = (db: Db, orderNo: string): boolean =>
+  sql(db, 'SELECT EXISTS (SELECT 1 FROM orders o JOIN orders n ON n.uid = o.uid AND n.created_at >= o.created_at AND n.rowid > o.rowid WHERE o.order_no = ?)').pluck().get(orderNo) === 1
 
 export const getOrder = (db: Db, orderNo: string): OrderRow | undefined =>
   sql(

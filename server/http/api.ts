@@ -27,7 +27,11 @@ export function requestOrigin(services: Services, request: FastifyRequest): stri
 
 /** The account signed in by the token, while its session lives. */
 export const signedInUser = (services: Services, token: string | null): number | null =>
-  token === null ? null : sessionUser(services.db, token, services.clock.now(), sessionLifetimes(services.rules))
+  token === null
+    ? null
+    : sessionUser(services.db, token, services.clock.now(), sessionLifetimes(services.rules), (error) =>
+        services.log.warn({ err: error }, 'a session’s last use could not be written'),
+      )
 
 export function readToken(request: FastifyRequest): string | null {
   const value = request.headers['x-app-token']
@@ -58,32 +62,17 @@ export function registerApi(app: FastifyInstance, services: Services, operations
     byPath.set(op.path, op)
   }
 
-  // One counter per limit, kept by @fastify/rate-limit.
-  const counters = new Map(
-    operations
-      .flatMap((op) => op.limits ?? [])
-      .map((limit) => {
-        // An IPv6 client holds a whole /64: its addresses count as one.
-        const keyOf = (request: FastifyRequest) => limit.key({ ip: normalizeIP(request.ip, 64), body: request.body })
-        return [limit, { keyOf, count: app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (r) => keyOf(r) ?? '' }) }] as const
-      }),
-  )
-
   app.post(`${API_PREFIX}*`, async (request) => {
     const path = normalizeOperationPath((request.params as Record<string, string>)['*'] ?? '')
     const op = byPath.get(path)
     if (!op) throw new ApiError(Code.notFound, `接口不存在：${path || '（空）'}`, 'unknown_operation', 404)
-    for (const limit of op.limits ?? []) {
-      const counter = counters.get(limit)
-      if (!counter || counter.keyOf(request) === null) continue
-      const counted = await counter.count(request)
-      if (!counted.isAllowed && counted.isExceeded) throw new ApiError(Code.tooMany, limit.message(counted.ttlInSeconds), 'too_frequent')
-    }
     const device = readDevice(services, request)
     const token = readToken(request)
     const uid = signedInUser(services, token)
     const body = request.body === undefined ? {} : request.body
-    const ctx: RequestContext = { ...services, origin: requestOrigin(services, request), device, ip: request.ip, token, uid }
+    // An IPv6 client holds a whole /64: its addresses count as one.
+    const address = normalizeIP(request.ip, 64)
+    const ctx: RequestContext = { ...services, origin: requestOrigin(services, request), device, ip: request.ip, address, token, uid }
     const data = await op.run(ctx, body)
     return success(data === undefined ? null : data)
   })

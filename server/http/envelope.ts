@@ -13,6 +13,8 @@ export const Code = {
   tooLarge: 413,
   tooMany: 429,
   internal: 500,
+  /** The service's storage is full, failing or read-only. */
+  storage: 507,
   /** A rule of the service refuses the operation: quota spent, balance too low, and so on. */
   refused: 1000,
 } as const

@@ -48,7 +48,7 @@ export function cleanDisplayName(name: string): string {
 export const displayName =
   ({ max }: { max: number }): Check<string> =>
   (value, field) => {
-    const name = cleanDisplayName(text({ max })(value, field))
+    const name = cleanDisplayName(text({ max, called: '昵称' })(value, field))
     if (name.trim() === '') throw refused('请填写昵称', 'empty_nickname')
     return name
   }

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import type { Rules } from '../rules/index'
-import type { Clock } from '../clock'
+import type { Calendar, Clock } from '../clock'
 import type { SmsSender } from '../integrations/sms'
 import type { OneTapVerifier } from '../integrations/onetap'
 import type { CityLocator } from '../integrations/city'
@@ -16,10 +16,12 @@ export interface Services {
   settings: Settings
   rules: Rules
   clock: Clock
+  /** Days and wall times of the service's time zone. */
+  calendar: Calendar
   sms: SmsSender
   oneTap: OneTapVerifier
   cities: CityLocator
-  events: DomainEvents
+  events: DomainEvents<Services>
   log: FastifyBaseLogger
 }
 
@@ -31,6 +33,8 @@ export interface RequestContext extends Services {
   origin: string
   device: DeviceRecord
   ip: string
+  /** The client as limits count it: its address, an IPv6 client's whole /64. */
+  address: string
   /** The session token as sent, or null. */
   token: string | null
   /** The signed-in user, when the token names a live session. */
@@ -46,21 +50,7 @@ export interface Operation {
   path: string
   session: boolean
   run(ctx: RequestContext, body: unknown): unknown
-  /** Counts of requests over a window, checked before the operation runs. */
-  limits?: readonly RequestLimit[]
 }
-
-/** At most `max` requests within the window under one key. */
-export interface RequestLimit {
-  max: number
-  windowMs: number
-  /** The key a request counts under, from its address and raw body; null counts nothing. */
-  key(request: { ip: string; body: unknown }): string | null
-  /** The refusal, given the seconds until the window lets the key through again. */
-  message(retrySeconds: number): string
-}
-
-export const limited = (limits: readonly RequestLimit[], op: Operation): Operation => ({ ...op, limits })
 
 /** The 401 refusal: someone who never signed in is asked to, a stale session to sign in again. */
 export const sessionRequired = (token: string | null) =>

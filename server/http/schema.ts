@@ -1,3 +1,4 @@
+import { textLength } from '#contract/values'
 import { badRequest } from './envelope'
 
 // Checks for request fields. Each check takes the raw JSON value and the field's name, and
@@ -48,16 +49,20 @@ export const intOrDigits =
 export interface TextOptions {
   max: number
   min?: number
+  /** The field as the user knows it ("邀请码"), for a text the user types: its refusals then
+   *  read as sentences for the user, not as the parameter's name. */
+  called?: string
 }
 
 export const text =
-  ({ max, min = 0 }: TextOptions): Check<string> =>
+  ({ max, min = 0, called }: TextOptions): Check<string> =>
   (value, field) => {
     if (value === undefined || value === null) throw missing(field)
     if (typeof value !== 'string') throw badRequest(`参数 ${field} 应为文本`)
-    const length = [...value].length
-    if (length > max) throw badRequest(`参数 ${field} 不能超过 ${max} 个字符`)
-    if (length < min) throw min === 1 ? badRequest(`参数 ${field} 不能为空`) : badRequest(`参数 ${field} 至少 ${min} 个字符`)
+    const length = textLength(value)
+    const subject = called ?? `参数 ${field} `
+    if (length > max) throw badRequest(`${subject}不能超过 ${max} 个字符`)
+    if (length < min) throw badRequest(min === 1 ? (called ? `请填写${called}` : `${subject}不能为空`) : `${subject}至少 ${min} 个字符`)
     return value
   }
 

@@ -1,12 +1,19 @@
 import { randomBytes } from 'node:crypto'
-import { renameSync, rmSync, writeFileSync } from 'node:fs'
+import { closeSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs'
+import { open } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import type { UploadReply } from '#contract/types'
 import { recordUpload, storedBytesOf } from '../data/uploads'
+import { PICTURE_HEAD_BYTES, readPictureHeader } from '../pictures/header'
+import { scaleLimits, withinScaleLimits } from '../pictures/limits'
+import { removeUnusedUploads } from '../pictures/unused'
+import { MINUTE_MS } from '../clock'
 import { API_PREFIX, readToken, requestOrigin, signedInUser } from './api'
 import { ApiError, Code, failure, sessionGone } from './envelope'
 import { sessionRequired, type Services } from './operation'
+import { isStorageFault, storageFault } from './storageFault'
 import { uploadsDir } from './static'
 
 /** The picture kind by the file's first bytes; the name and the declared type are not trusted. */
@@ -27,72 +34,146 @@ const refuse = (reply: FastifyReply, error: ApiError) =>
 export function registerUpload(app: FastifyInstance, services: Services): void {
   const { rules } = services
   const maxMb = mebibytes(rules.uploadMaxBytes)
+  const limits = scaleLimits(rules)
+  // Uploads being received now: each holds a file being written and a connection.
+  let inFlight = 0
+  // When each account at its bytes last had its unused uploads looked for: the look reads every
+  // picture address kept, so it is not run again at each upload tried.
+  const lookedForUnused = new Map<number, number>()
+  const freeRoom = (uid: number) => {
+    const now = services.clock.now()
+    if (now - (lookedForUnused.get(uid) ?? -Infinity) < MINUTE_MS) return
+    for (const [account, at] of lookedForUnused) if (now - at >= MINUTE_MS) lookedForUnused.delete(account)
+    lookedForUnused.set(uid, now)
+    removeUnusedUploads(services, uid)
+  }
 
   app.post(`${API_PREFIX}common/upload`, async (request, reply) => {
     const token = readToken(request)
-    const uid = signedInUser(services, token)
-    if (uid === null) return refuse(reply, sessionRequired(token))
-    if (!request.isMultipart()) return refuse(reply, new ApiError(Code.badRequest, '请以表单方式上传图片（字段 file）', 'bad_request'))
-
-    const tooLarge = new ApiError(Code.tooLarge, `图片不能超过 ${maxMb}MB`, 'too_large', 413)
-    let bytes: Buffer
+    let uid: number | null
     try {
-      const part = await request.file({ limits: { fileSize: rules.uploadMaxBytes, files: 1, fields: 10, parts: 20 } })
-      if (!part) return refuse(reply, new ApiError(Code.badRequest, '请选择要上传的图片', 'bad_request'))
-      if (part.fieldname !== 'file') {
-        part.file.resume()
-        return refuse(reply, new ApiError(Code.badRequest, '图片应放在表单字段 file 中', 'bad_request'))
-      }
-      bytes = await part.toBuffer()
-      // A file over the limit may arrive cut short instead of failing: never keep half a picture.
-      if (part.file.truncated) return refuse(reply, tooLarge)
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, tooLarge)
-      request.log.warn({ err: error }, 'upload could not be read')
-      return refuse(reply, new ApiError(Code.badRequest, '上传的表单无法读取，请重试', 'bad_request'))
-    }
-
-    const kind = sniffImage(bytes)
-    if (!kind) return refuse(reply, new ApiError(Code.badRequest, '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片', 'not_an_image'))
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    try {
-      storeUpload(services, uid, fileName, bytes)
+      uid = signedInUser(services, token)
     } catch (error) {
       return refuse(reply, uploadFailure(services, error))
     }
-    const data: UploadReply = { url: `${requestOrigin(services, request)}/uploads/${fileName}`, fileName }
-    return reply.send({ code: Code.uploadOk, msg: '上传成功', data })
+    if (uid === null) return refuse(reply, sessionRequired(token))
+    if (!request.isMultipart()) return refuse(reply, new ApiError(Code.badRequest, '请以表单方式上传图片（字段 file）', 'bad_request'))
+    if (inFlight >= rules.uploadsInFlight) {
+      reply.header('Retry-After', '5')
+      return refuse(reply, new ApiError(Code.tooMany, '上传的人太多了，请稍后再试', 'uploads_busy', 503))
+    }
+    inFlight++
+    const temp = resolve(uploadsDir(services.settings), `${TEMP_PREFIX}${randomBytes(8).toString('hex')}`)
+    try {
+      const tooLarge = new ApiError(Code.tooLarge, `图片不能超过 ${maxMb}MB`, 'too_large', 413)
+      let received: Received
+      try {
+        const part = await request.file({ limits: { fileSize: rules.uploadMaxBytes, files: 1, fields: 10, parts: 20 } })
+        if (!part) return refuse(reply, new ApiError(Code.badRequest, '请选择要上传的图片', 'bad_request'))
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          return refuse(reply, new ApiError(Code.badRequest, '图片应放在表单字段 file 中', 'bad_request'))
+        }
+        received = await receive(part, temp)
+        // A file over the limit may arrive cut short instead of failing: never keep half a picture.
+        if (part.file.truncated) return refuse(reply, tooLarge)
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, tooLarge)
+        // The file could not be written (the disk is full, say), rather than the form read.
+        if ((error as { syscall?: string }).syscall !== undefined) return refuse(reply, uploadFailure(services, error))
+        request.log.warn({ err: error }, 'upload could not be read')
+        return refuse(reply, new ApiError(Code.badRequest, '上传的表单无法读取，请重试', 'bad_request'))
+      }
+
+      const kind = sniffImage(received.head)
+      if (!kind) return refuse(reply, new ApiError(Code.badRequest, '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片', 'not_an_image'))
+      const header = readPictureHeader(received.head)
+      if (header && !withinScaleLimits(header, limits)) {
+        return refuse(reply, new ApiError(Code.tooLarge, '图片尺寸过大，请裁剪或缩小后再上传', 'too_many_pixels', 413))
+      }
+      const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      try {
+        storeUpload(services, uid, fileName, temp, received.bytes, freeRoom)
+      } catch (error) {
+        return refuse(reply, uploadFailure(services, error))
+      }
+      const data: UploadReply = { url: `${requestOrigin(services, request)}/uploads/${fileName}`, fileName }
+      return reply.send({ code: Code.uploadOk, msg: '上传成功', data })
+    } finally {
+      inFlight--
+      // Gone already once the picture is kept.
+      rmSync(temp, { force: true })
+    }
   })
 }
 
 /** Temporary files of uploads in progress: dot names, which the uploads folder never serves. */
 export const TEMP_PREFIX = '.part-'
 
+interface Received {
+  head: Buffer
+  bytes: number
+}
+
+/** Writes the file as it arrives to `temp`, and to the disk itself before it is answered
+ *  kept: only its first bytes are held. */
+async function receive(part: MultipartFile, temp: string): Promise<Received> {
+  const file = await open(temp, 'wx')
+  const head: Buffer[] = []
+  let headBytes = 0
+  let bytes = 0
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (headBytes < PICTURE_HEAD_BYTES) {
+        const piece = chunk.subarray(0, PICTURE_HEAD_BYTES - headBytes)
+        head.push(piece)
+        headBytes += piece.length
+      }
+      bytes += chunk.length
+      await file.write(chunk)
+    }
+    await file.sync()
+  } finally {
+    await file.close()
+  }
+  return { head: Buffer.concat(head), bytes }
+}
+
 /**
- * Keeps the picture under its name, or leaves nothing: the bytes go to a temporary name, the
- * row is inserted (within the account's cap, and only while the account exists), and the
- * rename to the final name ends the same transaction.
+ * Keeps the picture under its name, or leaves nothing: the row is inserted (within the
+ * account's cap, and only while the account exists), and the rename of the written file to
+ * its final name, made durable with its folder, ends the same transaction.
  */
-function storeUpload(services: Services, uid: number, fileName: string, bytes: Buffer): void {
+function storeUpload(services: Services, uid: number, fileName: string, temp: string, bytes: number, freeRoom: (uid: number) => void): void {
   const { db, rules, settings, clock } = services
   const dir = uploadsDir(settings)
-  const temp = resolve(dir, `${TEMP_PREFIX}${randomBytes(8).toString('hex')}`)
   const final = resolve(dir, fileName)
+  // Pictures nothing uses any more do not count: they go first.
+  if (storedBytesOf(db, uid) + bytes > rules.uploadBytesPerAccount) freeRoom(uid)
   let renamed = false
   try {
-    writeFileSync(temp, bytes, { flag: 'wx' })
     db.transaction(() => {
-      if (storedBytesOf(db, uid) + bytes.length > rules.uploadBytesPerAccount) {
+      if (storedBytesOf(db, uid) + bytes > rules.uploadBytesPerAccount) {
         throw new ApiError(Code.tooLarge, `图片存储空间已满（每个账号${mebibytes(rules.uploadBytesPerAccount)}MB）`, 'storage_full', 413)
       }
-      recordUpload(db, fileName, uid, bytes.length, clock.now())
+      recordUpload(db, fileName, uid, bytes, clock.now())
       renameSync(temp, final)
       renamed = true
+      syncFolder(dir)
     })()
   } catch (error) {
-    rmSync(temp, { force: true })
     if (renamed) rmSync(final, { force: true })
     throw error
+  }
+}
+
+/** A rename lasts a power loss only once its folder is written. */
+function syncFolder(dir: string): void {
+  const fd = openSync(dir, 'r')
+  try {
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
   }
 }
 
@@ -104,9 +185,9 @@ function uploadFailure(services: Services, error: unknown): ApiError {
   const code = (error as { code?: string }).code
   // The account was cancelled while its picture was arriving.
   if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return sessionGone()
-  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') {
-    services.log.error({ err: error }, 'no room left for an upload')
-    return new ApiError(Code.internal, '服务器存储空间不足，请稍后再试', 'storage_full', 507)
+  if (isStorageFault(error)) {
+    services.log.error({ err: error }, 'storage fault at an upload')
+    return storageFault()
   }
   services.log.error({ err: error }, 'upload could not be kept')
   return new ApiError(Code.internal, '图片保存失败，请稍后再试', 'upload_failed', 500)

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { PayChannel } from '#contract/values'
-import { formatDateTime } from '../clock'
+import type { Calendar } from '../clock'
 
 // The payment strings that the recharge pages hand to the payment call, in the two providers'
 // forms: WeChat Pay's app parameters as JSON text, Alipay's signed order string. The sandbox
@@ -31,7 +31,7 @@ const canonical = (fields: Record<string, string>) =>
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
-export function payString(key: Buffer, channel: PayChannel, order: PayableOrder): string {
+export function payString(key: Buffer, channel: PayChannel, order: PayableOrder, calendar: Calendar): string {
   const timestamp = String(Math.floor(order.now / 1000))
   if (channel === PayChannel.wechat) {
     const fields: Record<string, string> = {
@@ -50,7 +50,7 @@ export function payString(key: Buffer, channel: PayChannel, order: PayableOrder)
     charset: 'utf-8',
     sign_type: 'HMAC-SHA256',
     version: '1.0',
-    timestamp: formatDateTime(order.now),
+    timestamp: calendar.formatDateTime(order.now),
     biz_content: JSON.stringify({
       out_trade_no: order.orderNo,
       total_amount: yuan(order.priceFen),

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Accounts, their profile and sessions. Every table of another domain that belongs to a user
 // references users(uid) ON DELETE CASCADE, so cancelling an account removes its data.
@@ -81,6 +81,23 @@ export const accountMigrations: Migration[] = [
       UPDATE sessions SET last_seen_at = created_at;
       CREATE INDEX sessions_seen ON sessions (last_seen_at);
       CREATE INDEX sessions_created ON sessions (created_at);
+    `,
+  },
+  {
+    // The limits on codes are held by the client address that sends or guesses them, so no
+    // stranger can lock a number: the codes sent, and the wrong tries, each with its address.
+    id: 'accounts-004-sms-by-address',
+    up: `
+      CREATE TABLE sms_sends (
+        mobile TEXT NOT NULL,
+        address TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_address ON sms_sends (address, sent_at);
+      CREATE INDEX sms_sends_address_mobile ON sms_sends (address, mobile, sent_at);
+      ALTER TABLE sms_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      DROP INDEX sms_failures_mobile;
+      CREATE INDEX sms_failures_address ON sms_failures (mobile, address, failed_at);
     `,
   },
 ]

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Who blocked whom. A block hides both users from each other's lists.
 export const blockMigrations: Migration[] = [

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Problem reports and complaints, kept for the operators. A complaint about a talk keeps the
 // talk's text and pictures as they were, since the author may delete the talk afterwards.
@@ -20,6 +20,16 @@ export const complaintMigrations: Migration[] = [
       );
       CREATE INDEX complaints_created ON complaints (created_at);
       CREATE INDEX complaints_reported ON complaints (reported_uid);
+    `,
+  },
+  {
+    // A reporter reports a user or a talk once a day: the same report again adds nothing for
+    // the operators. Rows kept before have no day and stay as they are.
+    id: 'complaints-002-once-a-day',
+    up: `
+      ALTER TABLE complaints ADD COLUMN day TEXT;
+      CREATE UNIQUE INDEX complaints_once_a_day ON complaints (uid, kind, COALESCE(talk_id, reported_uid), day)
+        WHERE kind IN (1, 2) AND day IS NOT NULL;
     `,
   },
 ]

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 import { feedRow } from '../geo'
 
 // Last reported position of each user, already snapped to its grid cell: the position as

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 import { accountMigrations } from './accounts'
 import { ledgerMigrations } from './ledger'
 import { blockMigrations } from './blocks'

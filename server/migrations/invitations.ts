@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // One row per invitee whose invitation has earned its reward, so an invitation pays once. The
 // invitee is kept as a plain id: the reward stays earned when the invitee's account goes.
@@ -21,6 +21,15 @@ export const invitationMigrations: Migration[] = [
     up: `
       ALTER TABLE invitation_rewards ADD COLUMN invitee_phone_key TEXT;
       CREATE UNIQUE INDEX invitation_rewards_phone ON invitation_rewards (invitee_phone_key);
+    `,
+  },
+  {
+    // An account binds one inviter, ever: the binding outlives the inviter's account, whose
+    // cancellation clears inviter_uid.
+    id: 'invitations-003-bound-once',
+    up: `
+      ALTER TABLE users ADD COLUMN inviter_bound INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET inviter_bound = 1 WHERE inviter_uid IS NOT NULL OR uid IN (SELECT invitee_uid FROM invitation_rewards);
     `,
   },
 ]

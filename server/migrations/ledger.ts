@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Every credit and spending of diamonds, the source of the consumption records.
 export const ledgerMigrations: Migration[] = [

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Notices the service writes to a user: welcome, rewards, payments.
 export const messageMigrations: Migration[] = [

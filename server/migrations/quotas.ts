@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // The daily quotas a phone number has spent, beside the accounts' own counts: these rows belong
 // to no account, so cancelling an account and signing the number in again gives nothing back.

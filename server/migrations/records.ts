@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Viewing and visiting records: one row per pair of users, holding the latest time.
 export const recordMigrations: Migration[] = [

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // What stays of a cancelled account: the payments it made, because bookkeeping and tax rules
 // ask a seller to keep its sales for years. A kept payment names no person: the order number

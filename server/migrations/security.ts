@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Real-name authentication. The name and the ID-card number are kept only enciphered with the
 // service's own key, never with the key every client holds.

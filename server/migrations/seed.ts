@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Which seed steps have run, so seeding on every start changes nothing after the first.
 export const seedMigrations: Migration[] = [

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 import { feedRow } from '../geo'
 
 // Talks and their likes. A talk keeps the author's position snapped to the grid cell, never the

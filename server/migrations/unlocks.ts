@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // Contact unlocks (each one spends a quota, except a repeat of a kept unlock) and the
 // home-page entries of the day.

@@ -1,4 +1,4 @@
-import type { Migration } from '../db'
+import type { Migration } from './types'
 
 // What the wallet sells and the orders made for it. Prices are kept in fen. The product rows
 // are the catalogue an operator edits; `active` 0 takes a product off sale without breaking

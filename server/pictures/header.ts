@@ -10,6 +10,10 @@ export interface PictureHeader {
   turned: boolean
 }
 
+/** The bytes that hold the header: a JPEG's size comes after its Exif block (up to 64 KiB) and
+ *  the odd other segment. */
+export const PICTURE_HEAD_BYTES = 256 * 1024
+
 const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex')
 
 /** The header of a PNG or JPEG file; null for anything else, or for a file cut short. */

@@ -2,16 +2,16 @@ import { randomInt } from 'node:crypto'
 import { unlinkSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '#contract/types'
-import { MINUTE_MS } from '../clock'
+import { HOUR_MS, MINUTE_MS } from '../clock'
 import { createSession, endOtherSessions, endSession } from '../data/sessions'
-import { SmsPurpose, checkCode, lastSentAt, storeCode } from '../data/sms'
+import { SmsPurpose, checkCode, lastSentAt, sendAllowedAt, storeCode } from '../data/sms'
 import { createUser, deleteUser, findUserByPhone, getUser, noteSignIn, setPhone } from '../data/users'
 import { retainPayments } from '../data/retention'
 import { uploadsOf } from '../data/uploads'
 import { ApiError, Code, conflict, refused } from '../http/envelope'
 import { isMobile } from '../http/fields'
-import { limited, publicOperation, userOperation, type Domain, type RequestContext, type RequestLimit, type Services } from '../http/operation'
-import { isPlainObject, noFields, oneOf, optional, record, text, int, withDefault } from '../http/schema'
+import { publicOperation, userOperation, type Domain, type RequestContext } from '../http/operation'
+import { noFields, oneOf, optional, record, text, int, withDefault } from '../http/schema'
 import { scaledDir, uploadsDir } from '../http/static'
 import { removeCopies } from '../pictures/scaled'
 import type { Rules } from '../rules/index'
@@ -20,28 +20,29 @@ const WRONG_CODE = '验证码错误'
 const STALE_CODE = '验证码已失效，请重新获取'
 const BAD_MOBILE = '请输入正确的手机号码'
 
-/** Checks a code sent by SMS; answers the refusal text, or null when the code is right. */
-export function smsRefusal(services: Services, mobile: string, purpose: SmsPurpose, code: string): string | null {
-  const { db, rules, clock } = services
+/** "请3分钟后再试", or in hours once the wait is longer than that. */
+const retryIn = (ms: number) =>
+  ms > 90 * MINUTE_MS ? `请${Math.ceil(ms / HOUR_MS)}小时后再试` : `请${Math.max(1, Math.ceil(ms / MINUTE_MS))}分钟后再试`
+
+/** Checks a code sent by SMS from the client's address; answers the refusal text, or null when
+ *  the code is right. */
+export function smsRefusal(ctx: RequestContext, mobile: string, purpose: SmsPurpose, code: string): string | null {
+  const { db, rules, clock } = ctx
   const now = clock.now()
-  const check = checkCode(db, mobile, purpose, code, now, {
+  const check = checkCode(db, { mobile, purpose, code, address: ctx.address, now }, {
     maxTries: rules.smsMaxTries,
-    maxFailures: rules.smsFailuresPerNumber,
-    failureWindowMs: rules.smsFailureWindowMinutes * MINUTE_MS,
+    maxFailures: rules.smsWrongCodesPerAddress,
+    failureWindowMs: rules.smsWrongCodeWindowHours * HOUR_MS,
   })
-  if (check.result === 'locked') return `验证码错误次数过多，请${Math.max(1, Math.ceil((check.until - now) / MINUTE_MS))}分钟后再试`
+  if (check.result === 'locked') return `验证码错误次数过多，${retryIn(check.until - now)}`
   return check.result === 'ok' ? null : check.result === 'wrong' ? WRONG_CODE : STALE_CODE
 }
 
-/** Codes sent within the window, counted under the number and under the client's address. */
-function smsSendLimits(rules: Rules): RequestLimit[] {
-  const windowMs = rules.smsSendWindowMinutes * MINUTE_MS
-  const message = (seconds: number) => `验证码发送次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
-  return [
-    { max: rules.smsSendsPerNumber, windowMs, message, key: ({ body }) => (isPlainObject(body) && typeof body.mobile === 'string' ? `number:${body.mobile}` : null) },
-    { max: rules.smsSendsPerAddress, windowMs, message, key: ({ ip }) => `address:${ip}` },
-  ]
-}
+const sendLimits = (rules: Rules) => ({
+  windowMs: rules.smsSendWindowMinutes * MINUTE_MS,
+  perNumber: rules.smsSendsPerNumber,
+  perAddress: rules.smsSendsPerAddress,
+})
 
 /** Signs the number in, creating its account on first sign-in. */
 function signIn(ctx: RequestContext, phone: string, inviterUid: number, registerId: string): LoginReply {
@@ -71,32 +72,35 @@ export const accountsDomain: Domain = {
   operations: (services) => {
     const { rules, settings } = services
     return [
-      limited(smsSendLimits(rules), publicOperation<SmsSendRequest, null>(
+      publicOperation<SmsSendRequest, null>(
         'sms/send',
-        record({ mobile: text({ max: 32 }), type: optional(oneOf([0, 1])) }),
-        ({ db, clock, sms }, { mobile, type }) => {
+        record({ mobile: text({ max: 32, called: '手机号' }), type: optional(oneOf([0, 1])) }),
+        ({ db, clock, sms, address }, { mobile, type }) => {
           if (!isMobile(mobile)) throw refused(BAD_MOBILE, 'bad_mobile')
           const now = clock.now()
-          const last = lastSentAt(db, mobile)
-          const waitMs = last === null ? 0 : last + rules.smsResendSeconds * 1000 - now
-          if (waitMs > 0) {
-            throw new ApiError(Code.tooMany, `验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, 'too_frequent')
-          }
-          const code = settings.smsDevCode ?? String(randomInt(0, 10_000)).padStart(4, '0')
-          // A code that could not be sent is not kept, and does not hold the next one back.
+          // Checked, kept and sent in one transaction: parallel requests send one code.
           db.transaction(() => {
-            storeCode(db, mobile, type === 1 ? SmsPurpose.signIn : SmsPurpose.verify, code, now, rules.smsCodeTtlSeconds * 1000)
+            const allowedAt = sendAllowedAt(db, mobile, address, now, sendLimits(rules))
+            if (allowedAt !== null) throw new ApiError(Code.tooMany, `验证码发送次数过多，${retryIn(allowedAt - now)}`, 'too_frequent')
+            const last = lastSentAt(db, mobile)
+            const waitMs = last === null ? 0 : last + rules.smsResendSeconds * 1000 - now
+            if (waitMs > 0) {
+              throw new ApiError(Code.tooMany, `验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`, 'too_frequent')
+            }
+            const code = settings.smsDevCode ?? String(randomInt(0, 10_000)).padStart(4, '0')
+            // A code that could not be sent is not kept, counts nothing, and holds nothing back.
+            storeCode(db, { mobile, purpose: type === 1 ? SmsPurpose.signIn : SmsPurpose.verify, code, address, now, ttlMs: rules.smsCodeTtlSeconds * 1000 })
             sms.send(mobile, code)
           })()
           return null
         },
-      )),
+      ),
 
       // A refused sign-in answers success with `title` in place of a token: the sign-in page
       // shows that text and keeps what was typed.
       publicOperation<TelLoginRequest, LoginReply>(
         'user/login',
-        record({ mobile: text({ max: 32 }), smsCode: text({ max: 16 }), ...signInFields }),
+        record({ mobile: text({ max: 32, called: '手机号' }), smsCode: text({ max: 16, called: '验证码' }), ...signInFields }),
         (ctx, { mobile, smsCode, inviterUid, registerId }) => {
           if (!isMobile(mobile)) return { title: BAD_MOBILE }
           const refusal = smsRefusal(ctx, mobile, SmsPurpose.signIn, smsCode)
@@ -142,7 +146,7 @@ export const accountsDomain: Domain = {
 
       userOperation<PhoneReplaceRequest, null>(
         'user/phoneReplacement',
-        record({ mobile: text({ max: 32 }), smsCode: text({ max: 16 }), targetMobile: text({ max: 32 }) }),
+        record({ mobile: text({ max: 32, called: '手机号' }), smsCode: text({ max: 16, called: '验证码' }), targetMobile: text({ max: 32, called: '新手机号' }) }),
         (ctx, { mobile, smsCode, targetMobile }) => {
           const { db, uid } = ctx
           const user = getUser(db, uid)

@@ -28,19 +28,22 @@ export const complaintsDomain: Domain = {
   name: 'complaints',
   operations: ({ rules }) => {
     const report = {
-      detail: text({ max: rules.complaintMaxChars }),
+      detail: text({ max: rules.complaintMaxChars, called: '问题描述' }),
       images: list(pictureAddress, { max: rules.complaintMaxPictures }),
     }
     /** Checks the description and pictures and keeps the complaint. */
     const keep = (ctx: UserContext, body: FeedbackRequest, about: { kind: ComplaintKind; reportedUid: number | null; talk: { id: number; content: string; img: string } | null }) => {
       if (body.detail.trim() === '' && body.images.length === 0) throw refused('请描述您的问题或上传图片', 'empty_report')
-      addComplaint(ctx.db, {
+      const now = ctx.clock.now()
+      const kept = addComplaint(ctx.db, {
         uid: ctx.uid,
         ...about,
         detail: body.detail,
         imagesJson: JSON.stringify(body.images.map((url, i) => ownPicture(ctx, url, `images[${i}]`))),
-        now: ctx.clock.now(),
+        now,
+        day: ctx.calendar.dayKey(now),
       })
+      if (!kept) throw refused('你今天已经举报过了，我们会尽快核实处理', 'already_reported')
       return null
     }
 

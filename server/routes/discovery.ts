@@ -60,7 +60,7 @@ export const discoveryDomain: Domain = {
 
       userOperation<FindUserRequest, FindUserReply>(
         'user/findUser',
-        record({ name: text({ max: TextLimit.searchName }), page: pageField(rules), size: sizeField(rules) }),
+        record({ name: text({ max: TextLimit.searchName, called: '昵称或ID' }), page: pageField(rules), size: sizeField(rules) }),
         (ctx, q) => {
           const needle = q.name.trim()
           // Nobody types a control character into a name, and SQLite would read the text

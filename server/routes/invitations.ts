@@ -1,4 +1,5 @@
 import type { InsertInvitationCodeRequest, InvitationReward, QueryInvitationCodeReply } from '#contract/types'
+import { TextLimit } from '#contract/values'
 import { DAY_MS } from '../clock'
 import { bindInviter, countInvitees, countRewards, inviteePhoneKey, inviterCodeOf, payInvitationReward } from '../data/invitations'
 import { addNotice } from '../data/notices'
@@ -21,7 +22,8 @@ function bindCode(services: Services, uid: number, typed: string): void {
   const bound = inviterCodeOf(db, uid)
   // Binding the code that is bound already (the first profile setup sends it again) is fine.
   if (bound === code) return
-  if (bound !== null || me.inviter_uid !== null) throw refused('每个账号只能绑定一次邀请码', 'already_bound')
+  // An inviter who cancelled leaves the binding spent: a second inviter would earn a reward too.
+  if (bound !== null || me.inviter_bound) throw refused('每个账号只能绑定一次邀请码', 'already_bound')
   if (clock.now() - me.created_at > rules.inviteBindDays * DAY_MS) throw refused(`邀请码须在注册${rules.inviteBindDays}日内填写`, 'too_late')
   if (code === me.invite_code) throw refused('不能填写自己的邀请码', 'own_code')
   const inviter = findUserByInviteCode(db, code)
@@ -68,7 +70,7 @@ export const invitationsDomain: Domain = {
       return inviterCodeOf(ctx.db, ctx.uid) ?? ''
     }),
 
-    userOperation<InsertInvitationCodeRequest, null>('user/insertInvitationCode', record({ inviteCode: text({ max: 32 }) }), (ctx, { inviteCode }) => {
+    userOperation<InsertInvitationCodeRequest, null>('user/insertInvitationCode', record({ inviteCode: text({ max: TextLimit.inviteCode, called: '邀请码' }) }), (ctx, { inviteCode }) => {
       ctx.db.transaction(() => {
         bindCode(ctx, ctx.uid, inviteCode)
         rewardIfDue(ctx, ctx.uid)

@@ -1,5 +1,4 @@
 import type { MsgNotifyReply } from '#contract/types'
-import { formatDateTime } from '../clock'
 import { addNotice, latestNotices } from '../data/notices'
 import { userOperation, type Domain } from '../http/operation'
 import { noFields } from '../http/schema'
@@ -13,7 +12,7 @@ export const messagesDomain: Domain = {
 
   operations: ({ rules }) => [
     userOperation<Record<string, never>, MsgNotifyReply>('msgNotify/list', noFields, (ctx) => ({
-      msgNotifyList: latestNotices(ctx.db, ctx.uid, rules.noticeListMax).map((n) => ({ content: n.content, createTime: formatDateTime(n.created_at) })),
+      msgNotifyList: latestNotices(ctx.db, ctx.uid, rules.noticeListMax).map((n) => ({ content: n.content, createTime: ctx.calendar.formatDateTime(n.created_at) })),
     })),
   ],
 }

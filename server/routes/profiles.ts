@@ -1,6 +1,6 @@
 import type { HomeInformation, ModifyRequest, PhotoAddRequest, PhotoListReply, UserInfo } from '#contract/types'
-import { TextLimit } from '#contract/values'
-import { DAY_MS, formatDateTime } from '../clock'
+import { TextLimit, WECHAT_ID_RULE, isWechatId } from '#contract/values'
+import { DAY_MS, type Calendar } from '../clock'
 import { recordCount } from '../data/records'
 import { getUser, isMember, memberLevelOf, setPhotos, setupComplete, updateProfile, type ProfileChange, type UserRow } from '../data/users'
 import { badRequest, refused, sessionGone } from '../http/envelope'
@@ -11,7 +11,7 @@ import { ownPicture } from '../pictures/own'
 import { pictureListText, pictureUrl, sexOf, tagsText } from '../present'
 import { DEFAULT_AVATAR } from '../pictures/host'
 
-function userInfo(user: UserRow, origin: string, now: number): UserInfo {
+function userInfo(user: UserRow, origin: string, now: number, calendar: Calendar): UserInfo {
   const member = isMember(user, now)
   return {
     uid: user.uid,
@@ -21,7 +21,7 @@ function userInfo(user: UserRow, origin: string, now: number): UserInfo {
     sex: sexOf(user.sex),
     ipCity: user.ip_city,
     memberLevel: memberLevelOf(user, now),
-    memberTime: member && user.member_until !== null ? formatDateTime(user.member_until) : '',
+    memberTime: member && user.member_until !== null ? calendar.formatDateTime(user.member_until) : '',
     initialized: user.initialized,
     height: user.height,
     weight: user.weight,
@@ -45,6 +45,15 @@ export function currentUser(ctx: UserContext): UserRow {
   return user
 }
 
+/** A WeChat id by WeChat's own rule, or nothing (an empty text clears it). The rule bounds its
+ *  length, so an id a little too long is told the rule; the text check only keeps a huge text
+ *  from being matched at all. */
+const wechatIdField: Check<string> = (value, field) => {
+  const id = text({ max: 256, called: '微信账号' })(value, field)
+  if (id !== '' && !isWechatId(id)) throw badRequest(WECHAT_ID_RULE)
+  return id
+}
+
 /** Age from the picker label or a number; nothing (empty, 0) leaves the age as it is. */
 const ageField: Check<number | undefined> = (value, field) => {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return undefined
@@ -58,14 +67,14 @@ const ageField: Check<number | undefined> = (value, field) => {
 export const profilesDomain: Domain = {
   name: 'profiles',
   operations: ({ rules }) => [
-    userOperation<Record<string, never>, UserInfo>('user/info/me', noFields, (ctx) => userInfo(currentUser(ctx), ctx.origin, ctx.clock.now())),
+    userOperation<Record<string, never>, UserInfo>('user/info/me', noFields, (ctx) => userInfo(currentUser(ctx), ctx.origin, ctx.clock.now(), ctx.calendar)),
 
     userOperation<ModifyFields, null>(
       'user/info/modify',
       record({
         avatarUrl: optional(pictureAddress),
         nickname: optional(displayName({ max: TextLimit.nickname })),
-        wechatAccount: optional(text({ max: TextLimit.wechatAccount })),
+        wechatAccount: optional(wechatIdField),
         age: ageField,
         occupation: optional(text({ max: 40 })),
         height: optional(text({ max: 16 })),
@@ -73,7 +82,7 @@ export const profilesDomain: Domain = {
         myLike: optional(oneOf([0, 1, 2])),
         personalityTag: optional(list(record({ name: text({ max: 12, min: 1 }), select: withDefault(oneOf([0, 1]), 1) }), { max: rules.maxTags })),
         sex: optional(oneOf([1, 2])),
-        inviteCode: optional(text({ max: TextLimit.inviteCode })),
+        inviteCode: optional(text({ max: TextLimit.inviteCode, called: '邀请码' })),
       }),
       (ctx, body) => {
         const { db, uid, events } = ctx

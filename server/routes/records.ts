@@ -1,5 +1,5 @@
 import type { ViewListReply, ViewListRequest, VisitorListReply } from '#contract/types'
-import { DAY_MS, formatDateTime } from '../clock'
+import { DAY_MS } from '../clock'
 import { recordPage, recordView, recordVisit, someSeededUsers, type RecordList } from '../data/records'
 import { isMember } from '../data/users'
 import { pageField, paging, sizeField } from '../http/fields'
@@ -40,7 +40,7 @@ export const recordsDomain: Domain = {
     const viewList = (list: RecordList) => (ctx: UserContext, q: ViewListRequest): ViewListReply =>
       page(ctx, list, q).map(({ row, brief: { personalityTag: _tags, ...userinfo } }) => ({
         userinfo,
-        lookTime: formatDateTime(row.last_at),
+        lookTime: ctx.calendar.formatDateTime(row.last_at),
         isLook: row.is_look ? 1 : 0,
       }))
 
@@ -58,7 +58,7 @@ export const recordsDomain: Domain = {
           sex: brief.sex,
           age: brief.age,
           ipCity: brief.ipCity,
-          catTime: formatDateTime(row.last_at),
+          catTime: ctx.calendar.formatDateTime(row.last_at),
         }))
       }),
     ]

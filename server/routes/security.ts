@@ -1,5 +1,5 @@
 import type { RealNameAuthRequest, RealNameInfo } from '#contract/types'
-import { TextLimit } from '#contract/values'
+import { TextLimit, textLength } from '#contract/values'
 import { maskMiddle } from '#contract/mask'
 import { decryptText } from '../cipher'
 import { getRealName, hasRealName, saveRealName, sealPlainNames } from '../data/realNames'
@@ -8,6 +8,11 @@ import { userOperation, type Domain } from '../http/operation'
 import { noFields, record, text } from '../http/schema'
 import { idCardProblem } from '../idCard'
 import { currentUser } from './profiles'
+
+/** A legal name as the identity check reads one: 2 to 20 Chinese characters, parts of a
+ *  transcribed name joined by "·" (买买提·艾力), or 2 to 20 Latin letters. */
+const REAL_NAME = /^(?:\p{Script=Han}+(?:·\p{Script=Han}+)*|[A-Za-z]+)$/u
+const isRealName = (name: string) => REAL_NAME.test(name) && textLength(name) >= 2 && textLength(name) <= TextLimit.realName
 
 export const securityDomain: Domain = {
   name: 'security',
@@ -18,10 +23,11 @@ export const securityDomain: Domain = {
   operations: () => [
     userOperation<RealNameAuthRequest, null>(
       'security/realNameAuth',
-      record({ realName: text({ max: TextLimit.realName }), idCardNo: text({ max: 512 }) }),
+      record({ realName: text({ max: TextLimit.realName, called: '真实姓名' }), idCardNo: text({ max: 512 }) }),
       (ctx, { realName, idCardNo }) => {
         const name = realName.trim()
         if (name === '') throw refused('请输入真实姓名', 'empty_name')
+        if (!isRealName(name)) throw refused('真实姓名应为2-20个汉字（可含“·”）或英文字母', 'bad_name')
         ctx.db.transaction(() => {
           currentUser(ctx)
           if (hasRealName(ctx.db, ctx.uid)) throw refused('您已完成实名认证', 'already_authenticated')

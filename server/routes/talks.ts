@@ -11,7 +11,6 @@ import type {
   TalkListReply,
   TalkListRequest,
 } from '#contract/types'
-import { dayKey, formatDateTime } from '../clock'
 import { isBlockedEitherWay } from '../data/blocks'
 import { noteUse, spentOn } from '../data/dailyUses'
 import { spendDiamonds } from '../data/ledger'
@@ -42,15 +41,15 @@ import type { Rules } from '../rules/index'
 import { currentUser } from './profiles'
 
 
-const talkRecord = (row: TalkRow, origin: string, now: number): Talk => ({
+const talkRecord = (row: TalkRow, ctx: UserContext, now: number): Talk => ({
   id: row.talk_id,
   content: row.content,
-  img: pictureListText(origin, row.img),
-  createTime: formatDateTime(row.talk_created),
-  updateTime: formatDateTime(row.talk_updated),
+  img: pictureListText(ctx.origin, row.img),
+  createTime: ctx.calendar.formatDateTime(row.talk_created),
+  updateTime: ctx.calendar.formatDateTime(row.talk_updated),
   likeNum: row.like_num,
   isLike: row.is_like ? 1 : 0,
-  userinfo: userBrief(row, origin, now),
+  userinfo: userBrief(row, ctx.origin, now),
 })
 
 /** A profile may publish once it has a nickname, an avatar and a WeChat id. */
@@ -62,7 +61,7 @@ const talksPublished = (ctx: UserContext, me: UserRow, day: string, type: number
 
 function addStatus(ctx: UserContext, me: UserRow, now: number): AddStatus {
   const { rules } = ctx
-  const day = dayKey(now)
+  const day = ctx.calendar.dayKey(now)
   const member = isMember(me, now)
   return {
     completeInfo: profileComplete(me) ? 1 : 0,
@@ -83,8 +82,9 @@ function spendPublication(ctx: UserContext, me: UserRow, type: number, now: numb
   if (type === TalkType.diamond && !spendDiamonds(ctx.db, me.uid, ctx.rules.talkDiamondPrice, '钻石发布动态', now)) {
     throw refused(LOW_BALANCE, 'low_balance')
   }
-  countPublication(ctx.db, me.uid, dayKey(now), type)
-  noteUse(ctx.db, ctx.settings.dataKey, me.phone, dayKey(now), `talk:${type}`)
+  const day = ctx.calendar.dayKey(now)
+  countPublication(ctx.db, me.uid, day, type)
+  noteUse(ctx.db, ctx.settings.dataKey, me.phone, day, `talk:${type}`)
 }
 
 /** The author whose talks are asked for: any existing user not blocked either way. */
@@ -105,7 +105,7 @@ function visibleTalk(ctx: UserContext, id: number): StoredTalk {
 
 const saveFields = (rules: Rules) =>
   record({
-    content: text({ max: rules.talkMaxChars }),
+    content: text({ max: rules.talkMaxChars, called: '动态内容' }),
     img: list(pictureAddress, { max: rules.talkMaxPictures }),
     latitude: latitudeField,
     longitude: longitudeField,
@@ -148,19 +148,19 @@ export const talksDomain: Domain = {
             q.latitude !== undefined && q.longitude !== undefined
               ? nearFeedPage(ctx.db, { ...base, lat: q.latitude, lng: q.longitude, radius: ctx.rules.nearbyTalkCells })
               : feedPage(ctx.db, base)
-          return rows.map((row) => talkRecord(row, ctx.origin, now))
+          return rows.map((row) => talkRecord(row, ctx, now))
         },
       ),
 
       userOperation<TalkListOtherRequest, TalkListReply>('nearbyTalk/talkListOther', record({ ...page, uid: userIdField }), (ctx, q) => {
         const author = visibleAuthor(ctx, q.uid)
         const now = ctx.clock.now()
-        return authorPage(ctx.db, { me: ctx.uid, author, ...paging(q.page, q.size) }).map((row) => talkRecord(row, ctx.origin, now))
+        return authorPage(ctx.db, { me: ctx.uid, author, ...paging(q.page, q.size) }).map((row) => talkRecord(row, ctx, now))
       }),
 
       userOperation<TalkListMyRequest, TalkListReply>('nearbyTalk/talkListMy', record(page), (ctx, q) => {
         const now = ctx.clock.now()
-        return authorPage(ctx.db, { me: ctx.uid, author: ctx.uid, ...paging(q.page, q.size) }).map((row) => talkRecord(row, ctx.origin, now))
+        return authorPage(ctx.db, { me: ctx.uid, author: ctx.uid, ...paging(q.page, q.size) }).map((row) => talkRecord(row, ctx, now))
       }),
 
       userOperation<DynamicQuantityRequest, DynamicQuantityReply>('nearbyTalk/queryDynamicQuantity', record({ id: userIdField }), (ctx, { id }) =>

@@ -14,7 +14,7 @@ export const teenageDomain: Domain = {
   operations: () => [
     userOperation<ResetTeenPasswordRequest, null>(
       'user/resetTeenPassword',
-      record({ phone: text({ max: 32 }), smsCode: text({ max: 16 }), minPassword: text({ max: 32 }) }),
+      record({ phone: text({ max: 32, called: '手机号' }), smsCode: text({ max: 16, called: '验证码' }), minPassword: text({ max: 32, called: '密码' }) }),
       (ctx, { phone, smsCode, minPassword }) => {
         if (!isMobile(phone)) throw refused('请输入正确的手机号码', 'bad_mobile')
         if (phone !== currentUser(ctx).phone) throw refused('请输入当前账号绑定的手机号', 'wrong_mobile')

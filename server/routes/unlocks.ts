@@ -1,5 +1,4 @@
 import type { NonMembersPagesReply, OthersHome, OthersHomeRequest, UnlockCount, UnlockCountRequest, UnlockWechatReply, UnlockWechatRequest } from '#contract/types'
-import { dayKey } from '../clock'
 import { isBlockedEitherWay } from '../data/blocks'
 import { spendDiamonds } from '../data/ledger'
 import { noteUse, spentOn } from '../data/dailyUses'
@@ -49,7 +48,7 @@ const homeEntries = (ctx: UserContext, me: UserRow, day: string) =>
 
 function quotas(ctx: UserContext, me: UserRow, target: UserRow, now: number): UnlockCount {
   const { rules } = ctx
-  const day = dayKey(now)
+  const day = ctx.calendar.dayKey(now)
   const member = isMember(me, now)
   const freePerDay = member ? rules.memberFreeUnlocksPerDay : rules.freeUnlocksPerDay
   return {
@@ -73,7 +72,7 @@ function spend(ctx: UserContext, me: UserRow, type: UnlockType, q: UnlockCount, 
       if (q.memberCount <= 0) throw refused('会员解锁次数已用完', 'quota_spent')
       return
     case UnlockType.diamond:
-      if (ownUnlocks(ctx, me, dayKey(now), UnlockType.diamond) >= rules.diamondUnlocksPerDay) {
+      if (ownUnlocks(ctx, me, ctx.calendar.dayKey(now), UnlockType.diamond) >= rules.diamondUnlocksPerDay) {
         throw refused(`今日钻石查看已达${rules.diamondUnlocksPerDay}次上限`, 'quota_spent')
       }
       if (!spendDiamonds(db, me.uid, rules.diamondUnlockPrice, '钻石查看联系方式', now)) throw refused(LOW_BALANCE, 'low_balance')
@@ -115,9 +114,9 @@ export const unlocksDomain: Domain = {
           const q = quotas(ctx, me, target, now)
           if (q.limitCount <= 0) throw refused('今日被查看次数不足，明日再看TA', 'target_limit')
           spend(ctx, me, type, q, now)
-          addUnlock(ctx.db, ctx.uid, target.uid, type, dayKey(now), now)
-          noteUse(ctx.db, ctx.settings.dataKey, me.phone, dayKey(now), `unlock:${type}`)
-          noteUse(ctx.db, ctx.settings.dataKey, target.phone, dayKey(now), 'viewed')
+          addUnlock(ctx.db, ctx.uid, target.uid, type, ctx.calendar.dayKey(now), now)
+          noteUse(ctx.db, ctx.settings.dataKey, me.phone, ctx.calendar.dayKey(now), `unlock:${type}`)
+          noteUse(ctx.db, ctx.settings.dataKey, target.phone, ctx.calendar.dayKey(now), 'viewed')
           recordView(ctx.db, ctx.uid, target.uid, now)
           return target.wechat_account
         })(),
@@ -127,14 +126,14 @@ export const unlocksDomain: Domain = {
       const now = ctx.clock.now()
       const me = currentUser(ctx)
       if (isMember(me, now)) return rules.homeEntriesPerDay
-      return Math.max(0, rules.homeEntriesPerDay - homeEntries(ctx, me, dayKey(now)))
+      return Math.max(0, rules.homeEntriesPerDay - homeEntries(ctx, me, ctx.calendar.dayKey(now)))
     }),
 
     userOperation<OthersHomeRequest, OthersHome>('user/viewOthersHome', record({ id: idField }), (ctx, { id }) =>
       ctx.db.transaction((): OthersHome => {
         const { db, uid } = ctx
         const now = ctx.clock.now()
-        const day = dayKey(now)
+        const day = ctx.calendar.dayKey(now)
         const me = currentUser(ctx)
         const member = isMember(me, now)
         const own = id === uid

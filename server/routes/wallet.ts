@@ -10,7 +10,7 @@ import type {
   SandboxPayRequest,
   WalletDiamondReply,
 } from '#contract/types'
-import { dayKey, formatDateTime } from '../clock'
+import { type Calendar } from '../clock'
 import { balanceOf, creditDiamonds, ledgerPage } from '../data/ledger'
 import { addNotice } from '../data/notices'
 import {
@@ -19,10 +19,11 @@ import {
   diamondProductsOnSale,
   extendMembership,
   getOrder,
+  isSuperseded,
   markOrderPaid,
   memberProductOnSale,
   memberProductsOnSale,
-  pendingOrdersOf,
+  ordersMadeSince,
   type NewOrder,
   type OrderRow,
 } from '../data/wallet'
@@ -49,23 +50,23 @@ const orderFields = record({
 })
 
 /** "TV20250512100000" and 8 random hex digits: readable in support, not guessable. */
-const newOrderNo = (now: number) => 'TV' + formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
+const newOrderNo = (now: number, calendar: Calendar) => 'TV' + calendar.formatDateTime(now).replace(/\D/g, '') + randomBytes(4).toString('hex').toUpperCase()
 
 /** What is sold: the order's own part of a product. */
 type Sale = Pick<NewOrder, 'kind' | 'productId' | 'productName' | 'diamonds' | 'days' | 'priceFen'>
 
 function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderReply {
   const now = ctx.clock.now()
-  const orderNo = newOrderNo(now)
+  const orderNo = newOrderNo(now, ctx.calendar)
   ctx.db.transaction(() => {
     currentUser(ctx) // the session's account must still exist
-    if (pendingOrdersOf(ctx.db, ctx.uid, now - ctx.rules.orderTtlMinutes * MINUTE_MS) >= ctx.rules.pendingOrdersPerAccount) {
-      throw refused('待支付的订单过多，请先完成支付或稍后再试', 'too_many_orders')
+    if (ordersMadeSince(ctx.db, ctx.uid, now - ctx.rules.orderTtlMinutes * MINUTE_MS) >= ctx.rules.ordersPerAccount) {
+      throw refused('下单过于频繁，请稍后再试', 'too_many_orders')
     }
     addOrder(ctx.db, { orderNo, uid: ctx.uid, ...sale, channel: body.rechargeChannel, osType: body.rechargeOsType, paySource: body.paySource, now })
   })()
   const key = sandboxKey(ctx.settings.dataKey)
-  return { payString: payString(key, body.rechargeChannel as PayChannel, { orderNo, priceFen: sale.priceFen, subject: sale.productName, now }) }
+  return { payString: payString(key, body.rechargeChannel as PayChannel, { orderNo, priceFen: sale.priceFen, subject: sale.productName, now }, ctx.calendar) }
 }
 
 const providerField: Check<'wxpay' | 'alipay'> = (value, field) => {
@@ -91,6 +92,7 @@ function payableOrder(ctx: UserContext, body: SandboxPayRequest): OrderRow {
   if (!order || order.uid !== ctx.uid) throw notFound('订单不存在')
   if (order.status === 'paid') throw refused('订单已支付，请勿重复支付', 'already_paid')
   if (ctx.clock.now() - order.created_at > ctx.rules.orderTtlMinutes * MINUTE_MS) throw refused('订单已超时，请重新下单', 'order_expired')
+  if (isSuperseded(ctx.db, order.order_no)) throw refused('订单已失效，请支付最新的订单', 'order_superseded')
   return order
 }
 
@@ -106,7 +108,7 @@ function settle(ctx: UserContext, body: SandboxPayRequest): void {
       addNotice(db, ctx.uid, `充值成功，${order.diamonds}钻石已到账。`, now)
     } else {
       const until = extendMembership(db, ctx.uid, order.days, now)
-      addNotice(db, ctx.uid, `${order.product_name}开通成功，会员有效期至${dayKey(until)}。`, now)
+      addNotice(db, ctx.uid, `${order.product_name}开通成功，会员有效期至${ctx.calendar.dayKey(until)}。`, now)
     }
   })()
 }
@@ -174,7 +176,7 @@ export const walletDomain: Domain = {
         consumeInfos: ledgerPage(ctx.db, ctx.uid, limit, offset).map((line) => ({
           consumeName: line.name,
           consumeAmount: line.amount,
-          consumeDate: formatDateTime(line.created_at),
+          consumeDate: ctx.calendar.formatDateTime(line.created_at),
         })),
       }
     }),

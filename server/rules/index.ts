@@ -2,19 +2,24 @@
 // service from the environment without touching code. Each rule reads the variable of its own
 // name (RULE_ + the key in upper snake case) and falls back to the default beside it.
 
+import { TextLimit } from '#contract/values'
+
 export const ruleDefaults = {
-  /** SMS codes: lifetime, resend interval per number, wrong tries before the code is burnt. */
+  /** SMS codes: lifetime, resend interval per number, wrong tries (from any address) that kill
+   *  a code. */
   smsCodeTtlSeconds: 300,
   smsResendSeconds: 60,
-  smsMaxTries: 5,
-  /** Codes sent per number and per client address within the window. */
+  smsMaxTries: 3,
+  /** Codes one client address may have sent, to one number and to any, within the window;
+   *  only codes actually sent count. */
   smsSendWindowMinutes: 60,
   smsSendsPerNumber: 5,
   smsSendsPerAddress: 30,
-  /** Wrong codes for one number, across its codes, within the window before the number is
-   *  locked until the oldest of them leaves the window. */
-  smsFailureWindowMinutes: 60,
-  smsFailuresPerNumber: 10,
+  /** Wrong codes one client address may send for one number within the window, across its
+   *  codes; then that address waits until the oldest leaves the window. Five a day keeps the
+   *  odds of guessing a four-digit code at 1 in 2,000 a day for any number. */
+  smsWrongCodeWindowHours: 24,
+  smsWrongCodesPerAddress: 5,
 
   /** Sessions end after this many days without a request, and this many days after sign-in. */
   sessionIdleDays: 30,
@@ -62,18 +67,37 @@ export const ruleDefaults = {
   /** Uploads: bytes of one picture, and of all the pictures one account keeps. */
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadBytesPerAccount: 100 * 1024 * 1024,
+  /** Uploads received at once, all accounts together; more are refused until one ends. */
+  uploadsInFlight: 64,
+  /** Minutes an upload is kept while nothing (a profile, an album, a talk, a report) uses it:
+   *  the while between a picture's upload and the save that uses it. After it the picture goes,
+   *  and no longer counts toward its account's bytes. */
+  unusedUploadMinutes: 60,
 
-  /** Talks, complaints, wallet, invitations and notices. Text limits count characters. */
-  talkMaxChars: 140,
+  /** Pictures' scaled copies: pixels of a picture the scaler decodes and of a copy it makes (an
+   *  upload whose narrowest copy is over them is refused), the threads that make copies, the
+   *  copies that may wait for one (more are answered with the original), and the bytes of all
+   *  the copies kept (past them the least recently used go). */
+  pictureMaxPixels: 4096 * 4096,
+  scaledMaxPixels: 4_000_000,
+  scaleThreads: 1,
+  scaleQueue: 16,
+  scaledCacheBytes: 1024 * 1024 * 1024,
+
+  /** Talks, complaints, wallet, invitations and notices. Text limits count characters, and the
+   *  client's fields and counters stop at the same two. */
+  talkMaxChars: TextLimit.talk,
   talkMaxPictures: 9,
-  complaintMaxChars: 140,
+  complaintMaxChars: TextLimit.complaint,
   complaintMaxPictures: 9,
   /** Unlocks of a WeChat id that one invitation reward gives the inviter. */
   inviteRewardUnlocks: 1,
   /** Minutes an order waits for its payment; after that it can no longer be settled. */
   orderTtlMinutes: 30,
-  /** Orders one account may have waiting for their payment at once. */
-  pendingOrdersPerAccount: 5,
+  /** Orders one account may make within the payment time above. A new order supersedes the
+   *  older unpaid ones, so whoever cancels a payment can always pay a new order; this stops
+   *  only floods. */
+  ordersPerAccount: 20,
   /** 1: the payment sandbox operation settles orders (one-machine use, turned on by the
    *  development defaults file); 0, the default, where the real providers settle orders. */
   paymentSandbox: 0,

@@ -1,15 +1,10 @@
 import { sql } from '../db'
 import type { Services } from '../http/operation'
+import type { Seeder } from './types'
 import { demoUsersSeeder } from './users'
 import { demoTalksSeeder } from './talks'
 import { demoWalletSeeder } from './wallet'
 import { demoNoticesSeeder } from './notices'
-
-/** One step of the demo data. It runs once per database, inside one transaction. */
-export interface Seeder {
-  name: string
-  run(services: Services): void
-}
 
 // The steps in order; a domain with demo data of its own adds its step here, after the steps
 // whose rows it uses (the demo accounts are marked `seeded = 1`).

@@ -1,4 +1,4 @@
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import { DAY_MS, HOUR_MS } from '../clock'
 import { addNotice } from '../data/notices'
 import { getUser, seededUserIds } from '../data/users'

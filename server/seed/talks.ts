@@ -1,5 +1,5 @@
-import type { Seeder } from './index'
-import { DAY_MS, HOUR_MS, dayKey } from '../clock'
+import type { Seeder } from './types'
+import { DAY_MS, HOUR_MS } from '../clock'
 import { snappedLocationOf } from '../data/locations'
 import { addNotice } from '../data/notices'
 import { addTalk, countPublication, setLike } from '../data/talks'
@@ -43,7 +43,7 @@ const PICTURE_COUNTS = [1, 3, 9, 0, 2, 1, 4, 9, 6, 1, 2, 0]
  *  and the welcome notice each demo account would have had. */
 export const demoTalksSeeder: Seeder = {
   name: 'demo-talks',
-  run({ db, settings, clock }) {
+  run({ db, settings, clock, calendar }) {
     const rnd = seededRandom(20240827)
     const now = clock.now()
     const scenes = drawScenes(settings)
@@ -69,7 +69,7 @@ export const demoTalksSeeder: Seeder = {
           type: 0,
           now: createdAt,
         })
-        countPublication(db, uid, dayKey(createdAt), 0)
+        countPublication(db, uid, calendar.dayKey(createdAt), 0)
         const likers = rnd.sample(
           users.filter((other) => other !== uid),
           rnd.int(0, 24),

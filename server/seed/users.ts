@@ -1,4 +1,4 @@
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import { DAY_MS } from '../clock'
 import { snapToGrid } from '../geo'
 import { creditDiamonds } from '../data/ledger'

@@ -1,4 +1,4 @@
-import type { Seeder } from './index'
+import type { Seeder } from './types'
 import { DAY_MS } from '../clock'
 import { sql } from '../db'
 import { creditDiamonds, spendDiamonds } from '../data/ledger'

@@ -4,23 +4,20 @@
 //
 // Every reply is tied to the target it was asked for: a reply whose target is no longer the
 // current one (the user tapped someone else meanwhile) never shows on the new target's dialog.
-import { shallowReactive, watch } from 'vue'
+import { onScopeDispose, shallowReactive, watch } from 'vue'
 import { getMyInfo, getNonMembersPages } from '@/api/my'
 import { getQueryCount, getWechat } from '@/api/nearby'
 import type { UserInfo } from '#contract/types'
+import type { TargetFace } from '@/components/targetFace'
 import { LOW_BALANCE, UnlockType } from '#contract/values'
 import { platform } from '@/platform'
 import { navigateTo, ui } from '@/shell'
+import { onMyUserInfoSaved } from '@/composables/myUserInfo'
 import { showtt } from '@/utils/tools'
 
 const MEMBER_CENTER_PAGE = '/pages/tabber/My/memberCenter/memberCenter'
 const RECHARGE_PAGE = '/pages/tabber/My/recharge/recharge'
 const OTHERS_HOME_PAGE = '/pages/tabber/My/othersHome/othersHome'
-
-export interface TargetFace {
-  icon: string
-  nickname: string
-}
 
 export interface ContactHost<T> {
   uidOf(target: T): number
@@ -284,6 +281,25 @@ export function useContactFlow<T extends object>(host: ContactHost<T>): ContactF
       if (!open) flow.showTooltip = false
     },
     { flush: 'sync' },
+  )
+
+  // A membership bought while this page lies below (from its own dialogs' "开通会员" or
+  // "会员免费") shows at once: the membership offers close, and an open contact dialog reads the
+  // quotas again, so that it offers the member unlock with its count.
+  onScopeDispose(
+    onMyUserInfoSaved((info) => {
+      const member = info.memberLevel > 0 ? 1 : 0
+      if (member === flow.memberState) return
+      flow.memberState = member
+      if (member !== 1) return
+      flow.memberShow = false
+      flow.NonMemberShow = false
+      const target = flow.currentedUser
+      if (flow.lookShow && target !== null && !host.isUnlocked(target)) {
+        const run = flowRun
+        readQuotas(host.uidOf(target), () => run === flowRun && flow.currentedUser === target).catch((error: unknown) => log('the quota read', error))
+      }
+    }),
   )
 
   return flow

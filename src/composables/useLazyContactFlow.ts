@@ -1,8 +1,8 @@
 // The contact flow of a page whose first screen does not run it (the entry page): its code comes
-// in the first free moment (components/lazyPart.ts), and an action asked for before, such as a
+// in the first free moment (utils/lazyPart.ts), and an action asked for before, such as a
 // first tap on "查看", fetches it at once and runs as soon as it is here.
 import { getCurrentScope, shallowRef, type ShallowRef } from 'vue'
-import { lazyCode } from '@/components/lazyPart'
+import { lazyCode } from '@/utils/lazyPart'
 import type { ContactFlow, ContactHost } from './useContactFlow'
 
 type FlowCode = typeof import('./useContactFlow')

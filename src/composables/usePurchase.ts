@@ -3,9 +3,11 @@
 // page and the member centre differ only in the products and the order operation.
 import { computed, reactive, ref, shallowRef, type ShallowRef } from 'vue'
 import type { Envelope, OrderReply, RechargeRequest } from '#contract/types'
+import { getMyInfo } from '@/api/my'
 import { PayChannel } from '#contract/values'
 import { platform, type PaymentOrder } from '@/platform'
 import { ui } from '@/shell'
+import { saveMyUserInfo } from '@/composables/myUserInfo'
 import { showtt } from '@/utils/tools'
 
 /** The fixed request values the service expects from this client. */
@@ -115,6 +117,16 @@ export function usePurchase<P extends Product>(placeOrder: (request: RechargeReq
     }
   }
 
+  /** What was bought shows in the profile (a membership, the diamonds): it is read again and
+   * cached, so that no page goes on offering the purchase as if it had not been made. */
+  async function refreshProfile(): Promise<void> {
+    try {
+      saveMyUserInfo((await getMyInfo()).data)
+    } catch (error) {
+      console.warn('[purchase] the profile was not read again:', error)
+    }
+  }
+
   async function recharge(): Promise<void> {
     if (busy.value) return
     const channel = channelOf(selectWeChat.value, selectAlipay.value)
@@ -140,6 +152,7 @@ export function usePurchase<P extends Product>(placeOrder: (request: RechargeReq
       ui.showLoading('支付成功')
       closePay()
       setTimeout(() => ui.hideLoading(), PAID_SHOWN_MS)
+      await refreshProfile()
     } finally {
       busy.value = false
     }

@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue'
 import { userBlacklistSave } from '@/api/setting'
 import type { Talk, UserBrief } from '#contract/types'
-import type { TargetFace } from '@/composables/useContactFlow'
+import type { TargetFace } from '@/components/targetFace'
 import { navigateTo } from '@/shell'
 import { showtt } from '@/utils/tools'
 

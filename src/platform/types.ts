@@ -208,13 +208,24 @@ export interface PaymentService {
   pay(order: PaymentOrder): Promise<void>
 }
 
+/** Makes the browser's next back close a sheet that lies over every page; gives the function
+ *  that stops it. */
+export type CloseOnBack = (close: () => void) => () => void
+
+/** The stand-in for a payment app where there is none (a browser): the application's sheet,
+ *  handed to the platform when it is created. Resolves once the order is paid, rejects the
+ *  kit's way when it is not. */
+export type PaymentSandbox = (order: PaymentOrder, closeOnBack: CloseOnBack) => Promise<void>
+
 export interface MediaService {
   /** Asks for the right to read the album (Android's READ_EXTERNAL_STORAGE); true when the
    * picker may be opened. A browser's file input needs no such right. */
   requestAlbumPermission(): Promise<boolean>
   /** Lets the user pick images; resolves with local file paths, rejects on cancel. */
   chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
-  previewImage(urls: string[], current: number): void
+  /** Shows the pictures full screen from the one at `current`; `closed` runs once when the
+   * preview has closed, whoever closed it. Gives the function that closes it. */
+  previewImage(urls: string[], current: number, closed?: () => void): () => void
   /** Saves a local picture file (a path from `dataUrlToFile`) into the photo album. */
   saveImageToAlbum(filePath: string): Promise<void>
   /** Renders a region of the page, as drawn, to a JPEG data URL at quality 1: its own width and

@@ -8,5 +8,5 @@ export {
 export { onLoad, onShow, onHide, onUnload, onBackPress, onPullDownRefresh, usePage, type BackPressEvent } from './page'
 export { startPullDownRefresh, stopPullDownRefresh } from './refresh'
 export { events } from './events'
-export { ui, type ToastOptions, type ModalOptions } from './ui'
+export { ui, type ToastOptions, type ModalOptions } from '@/utils/ui'
 export type { Query } from './url'

@@ -5,7 +5,7 @@ import { entryPagePath, findPage } from '@/pages'
 import { platform } from '@/platform'
 import { events } from './events'
 import { PageInstance, type OpenPopup } from './page'
-import { loadKit, ui } from './ui'
+import { loadKit, ui } from '@/utils/ui'
 import { parseUrl } from './url'
 
 const state = shallowReactive({
@@ -193,8 +193,10 @@ export function removeTabBarBadge(index: number): void {
   delete badges[index]
 }
 
-/** Starts on the entry tab, or on the page a reload left in the address. */
-export function startShell(): void {
+/** Starts on the entry tab, or on the page a reload or a link left in the address. Given the
+ * sign-in page (a start without a session), it starts there instead: only a page that needs no
+ * session still opens as addressed, above it. */
+export function startShell(signIn?: string): void {
   resetShell()
   const history = platform().history
   history.onBack(() => backAction(true))
@@ -210,6 +212,14 @@ export function startShell(): void {
   state.currentTab = entry
   entry.show()
   const restored = findPage(parseUrl(opened).path)
+  if (signIn !== undefined) {
+    const signInPage = findPage(parseUrl(signIn).path)
+    // An address given is replaced, so that no back comes to it again.
+    if (opened) history.replace(entry.url)
+    if (restored?.path !== signInPage?.path) openPage(signIn)
+    if (restored?.noSession && !restored.isTabBar) openPage(opened)
+    return
+  }
   if (!restored || restored.path === entryPagePath) {
     // A start on the entry page writes its address once the first screen is shown: written in
     // the middle of the start, the browser kept the page waiting on it before anything was drawn.

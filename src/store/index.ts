@@ -1,12 +1,13 @@
-// The application state store: Vuex modules behind typed dispatch, commit and getters.
-import { createStore, useStore, type Store } from 'vuex'
+// The application state store: namespaced modules behind typed dispatch, commit and getters.
+import { createStore, injectStore, type Store } from './createStore'
 import { app, appFields, type AppActions, type AppMutations, type AppState } from './modules/app'
 import { user, userFields, type UserActions, type UserMutations, type UserState } from './modules/user'
-import { chatMsg, chatMsgFields, type ChatMsgActions, type ChatMsgMutations, type ChatMsgState } from './modules/chatMsg'
+import { chatMsg, chatMsgFields, type ChatMsgActions, type ChatMsgMutations } from './modules/chatMsg'
+import type { ChatMsgState } from './modules/chatMsgState'
 
 export type { AppState, LatAndLog } from './modules/app'
 export type { UserState } from './modules/user'
-export type { ChatMsgState } from './modules/chatMsg'
+export type { ChatMsgState } from './modules/chatMsgState'
 
 export interface RootState {
   app: AppState
@@ -37,19 +38,23 @@ function fieldGetters<S>(module: keyof RootState, fields: readonly (keyof S & st
 
 /** Creates the store; each stored field is read from local storage now, and only now. */
 export function createAppStore(): AppStore {
-  const store = createStore<RootState>({
+  return createStore<RootState>({
     modules: { app, user, chatMsg },
     getters: {
       ...fieldGetters<AppState>('app', appFields),
       ...fieldGetters<UserState>('user', userFields),
       ...fieldGetters<ChatMsgState>('chatMsg', chatMsgFields),
     },
-    strict: import.meta.env.DEV,
-  })
-  return store
+  }) as AppStore
 }
 
 /** The store of the running application, inside a component's setup. */
 export function useAppStore(): AppStore {
-  return useStore<RootState>()
+  return injectStore<RootState>() as AppStore
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: AppStore
+  }
 }

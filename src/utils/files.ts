@@ -1,7 +1,7 @@
 // Two file functions over the documents folder: read a file as text, creating it when missing,
 // and write a value as JSON text in place of its content.
 import { platform } from '@/platform'
-import { ui } from '@/shell'
+import { ui } from './ui'
 
 /** JSON text with a line break after the opening bracket, after each element and before the
  * closing bracket, without indentation; values other than lists as plain JSON text. */

@@ -2,7 +2,7 @@
 // when the nearby page could not get a position. Nothing here returns a result: the page asks
 // for the position again once the user comes back.
 import { platform, type PermissionAnswer, type Platform } from '@/platform'
-import { ui } from '@/shell'
+import { ui } from './ui'
 
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 /** Gives the permission sheet time to close before the settings page slides in. */

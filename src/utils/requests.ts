@@ -5,10 +5,9 @@ import type { Envelope } from '#contract/types'
 import { config, settings } from '@/config'
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, HttpRequest, StoredValue } from '@/platform'
-import { ui } from '@/shell'
+import { ui } from './ui'
 import { getToken, removeToken, setToken } from './auth'
 import { loadCipher, loadedCipher } from './cipherLoader'
-import { openSignIn } from './signIn'
 import { local } from './storage'
 
 export interface RequestOptions {
@@ -97,13 +96,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
+let sessionEnded: () => void = () => undefined
+
+/** What the application does once the service has ended the session (a 401) and the token is
+ *  gone: it opens sign-in. Handed in at the start, as the channel sits below the pages. Several
+ *  requests of one page may come back 401 together, so `then` may be called several times. */
+export function whenSessionEnds(then: () => void): void {
+  sessionEnded = then
+}
+
 function signOut(): void {
   setToken('')
   removeToken()
   local.set('token', '')
   local.remove('token')
-  // Several requests of one page may come back 401 together.
-  void openSignIn()
+  sessionEnded()
 }
 
 /** Reads one reply: resolves with a success envelope, rejects with any other. */

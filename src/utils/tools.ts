@@ -1,5 +1,5 @@
 import { isMobileNumber } from '#contract/values'
-import { ui } from '@/shell'
+import { ui } from './ui'
 
 /** A mainland mobile number (11 digits, 1 then 3 to 9). A refused number is named to the user,
  * so the caller stops without a message of its own. */

@@ -38,6 +38,30 @@ describe('a start without a session', () => {
     expect(pages()).toEqual(['pagesOnw/login/login'])
     wrapper.unmount()
   })
+
+  it.each([
+    ['a document', '/pagesOnw/home/privacy', ['pagesOnw/login/login', 'pagesOnw/home/privacy']],
+    ['about', '/pagesOnw/setting/about', ['pagesOnw/login/login', 'pagesOnw/setting/about']],
+    ['sign-in with consent', '/pagesOnw/login/login?isagree=1', ['pagesOnw/login/login']],
+    ['a page of the account', '/pages/tabber/My/talkList/talkList', ['pagesOnw/login/login']],
+    ['a tab page', '/pages/tabber/My/My', ['pagesOnw/login/login']],
+  ])('at the address of %s opens what needs no session as addressed, above sign-in, and sign-in for the rest', async (_case, address, stack) => {
+    const fake = fakePlatform()
+    fake.storage.remove('token')
+    fake.history.initial = address
+    const wrapper = await start()
+    expect(shellState.stack.map((page) => page.entry.path)).toEqual(stack)
+    // The pages are drawn (their code has come) before the test moves on.
+    for (const path of stack) await eventually(() => expect(wrapper.find(`[data-page="${path}"] .van-pull-refresh__track > *`).exists()).toBe(true))
+    const addressed = stack.length > 1 || address.includes('login')
+    expect(fake.history.entries.at(-1)).toBe(addressed ? address : '/pagesOnw/login/login')
+    if (stack.length > 1) {
+      // Back from the document is back on sign-in.
+      fake.history.pressBack()
+      expect(currentPage()?.entry.path).toBe('pagesOnw/login/login')
+    }
+    wrapper.unmount()
+  })
 })
 
 describe('an Android start', () => {

@@ -1,10 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import type { UnlockCount, UserCard } from '#contract/types'
+import type { UnlockCount, UserCard, UserInfo } from '#contract/types'
 import { cardTarget, useContactFlow, type ContactHost } from '@/composables/useContactFlow'
 import { fakePlatform } from '../platform/fake'
 import { ui } from '@/shell'
+import { saveMyUserInfo } from '@/composables/myUserInfo'
 import { card, held, ok, opened, quota, refused, sent } from '../fixtures/discovery'
 
 const listHost = (more: Partial<ContactHost<UserCard>> = {}): ContactHost<UserCard> => ({
@@ -102,6 +103,37 @@ describe('the contact flow', () => {
     await flow.lookCurrentUser(newcomer, { newcomer: true })
     expect(flow.memberShow).toBe(false)
     expect(flow.lookShow).toBe(true)
+  })
+
+  it.each([
+    ['the list pages', true],
+    ['another user\'s home', false],
+  ])('a membership bought from the open dialog, on %s, shows on it at once: the member unlock with its count', async (_case, memberFromQuota) => {
+    let member = 0
+    http().on('user/queryMemberUnlockCount', () => ok(quota({ isMember: member, userCount: 0, memberCount: member ? 5 : 0 })))
+    const flow = start(listHost({ memberFromQuota }))
+    const target = reactive(card(12))
+    await flow.lookCurrentUser(target)
+    expect(flow).toMatchObject({ lookShow: true, memberState: 0, memberNum: 0 })
+
+    // Paid in the member centre, which saves the profile it read again.
+    member = 1
+    saveMyUserInfo({ memberLevel: 1 } as UserInfo)
+    await flushPromises()
+    expect(flow).toMatchObject({ lookShow: true, memberState: 1, memberNum: 5 })
+    await flow.look()
+    expect(sent('user/unlockWechat')).toEqual([{ type: 1, uid: 12 }])
+  })
+
+  it('a membership saved while a membership offer is open closes the offer; a profile that changes nothing reads nothing', async () => {
+    const flow = start()
+    await flow.lookCurrentUser(reactive(card(13)), { newcomer: true })
+    saveMyUserInfo({ memberLevel: 0 } as UserInfo)
+    expect(flow.memberShow).toBe(true)
+    flow.NonMemberShow = true
+    saveMyUserInfo({ memberLevel: 2 } as UserInfo)
+    expect(flow).toMatchObject({ memberShow: false, NonMemberShow: false, memberState: 1 })
+    expect(http().requests).toEqual([])
   })
 
   it('payLook sends type 2; "账户余额不足！" opens the recharge page, any other refusal only shows its message', async () => {

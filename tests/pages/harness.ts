@@ -1,7 +1,7 @@
 // Opens pages in the real shell on the fake phone, so a test acts as the user would: tap, type,
 // read what is shown, and see where the stack went.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { lazyPartsLoaded } from '@/components/lazyPart'
+import { lazyPartsLoaded } from '@/utils/lazyPart'
 import { vi } from 'vitest'
 import { fakePlatform } from '../platform/fake'
 import ShellView from '@/shell/ShellView.vue'
@@ -32,7 +32,7 @@ export function openTab(path: string, store: AppStore = createAppStore()): Promi
 async function start(store: AppStore, go: () => Promise<boolean>, url: string): Promise<Opened> {
   startShell()
   const view = mount(ShellView, { global: { plugins: [store] }, attachTo: document.body })
-  // The entry page's dialogs come as it mounts them (components/lazyPart.ts).
+  // The entry page's dialogs come as it mounts them (utils/lazyPart.ts).
   await lazyPartsLoaded()
   await flushPromises()
   if (!(await go())) throw new Error(`cannot open ${url}`)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemberProduct, UserInfo } from '#contract/types'
 import { fakePlatform } from '../platform/fake'
 import { ok, sent } from '../fixtures/discovery'
-import { button, openPage, pageShown, tap, type Opened } from './harness'
+import { button, openPage, tap, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
   const { withBlankTabs } = await import('./blankTabs')
@@ -64,24 +64,34 @@ describe('the member centre', () => {
     expect(page.stack().at(-1)).toBe('pagesOnw/home/vipservice')
   })
 
-  it('buys the selected membership, and shows it once the cached record is refreshed and the page shown again', async () => {
+  it('buys the selected membership, reads the profile again and shows the membership at once', async () => {
     const fake = fakePlatform()
     fake.storage.set('myUserInfo', { nickname: '小澜', memberLevel: 0 })
+    fake.http.on('user/info/me', ok(MEMBER))
     const page = await openPage(MEMBER_CENTER)
     await tap(page.top().querySelectorAll<HTMLElement>('.product-card')[1]!)
     expect(page.top().querySelector('.purchase-bar')!.textContent).toContain('￥168')
     await tap(button(page.top(), '立即开通'))
     await tap(page.top().querySelectorAll<HTMLElement>('.pay-popup [role="checkbox"]')[1]!)
+    expect(sent('user/info/me')).toEqual([])
     await tap(button(page.top(), '立即支付'))
     expect(sent('wallet/memberRecharge')).toEqual([{ paySource: 'userCenter', rechargeChannel: 1, rechargeOsType: 4, rechargeProductId: 202 }])
     expect(fake.payment.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=sandbox&sign=1' }])
-    expect(banner(page)).not.toBeNull()
+    expect(sent('user/info/me')).toHaveLength(1)
+    expect(fake.storage.get('myUserInfo')).toEqual(MEMBER)
+    expect(banner(page)).toBeNull()
+    expect(card(page)!.textContent).toContain('会员有效期至2025-06-11')
+  })
 
-    // My page reads the profile and stores it; the next showing follows it.
-    fake.storage.set('myUserInfo', MEMBER)
-    await tap(button(page.top(), '《会员服务协议》'))
-    await pageShown()
-    await tap(button(page.top(), '返回'))
-    expect(card(page)).not.toBeNull()
+  it('a failed payment reads nothing and leaves the banner', async () => {
+    const fake = fakePlatform()
+    fake.http.on('user/info/me', ok(MEMBER))
+    fake.payment.answer = () => Promise.reject(new Error('requestPayment:fail cancel'))
+    const page = await openPage(MEMBER_CENTER)
+    await tap(button(page.top(), '立即开通'))
+    await tap(page.top().querySelectorAll<HTMLElement>('.pay-popup [role="checkbox"]')[1]!)
+    await tap(button(page.top(), '立即支付'))
+    expect(sent('user/info/me')).toEqual([])
+    expect(banner(page)).not.toBeNull()
   })
 })

@@ -91,6 +91,15 @@ describe('completing the profile', () => {
     expect(fakePlatform().http.sent('user/info/modify')).toEqual([{ avatarUrl: DEFAULT_AVATAR, nickname: '   ', age: '18', sex: 1, inviteCode: 'TAV123' }])
   })
 
+  it('stops the nickname at 20 characters as the service counts them, emoji included', async () => {
+    fakePlatform().http.on('user/info/modify', ok)
+    const page = await openPage(MODIFY)
+    await fillAll(page, { nickname: '🌸'.repeat(25) })
+    expect(field(page, '昵称').value).toBe('🌸'.repeat(20))
+    await tap(button(page.top(), '完成'))
+    expect(fakePlatform().http.sent('user/info/modify')[0]).toMatchObject({ nickname: '🌸'.repeat(20) })
+  })
+
   it('stays when the service refuses the save', async () => {
     fakePlatform().http.on('user/info/modify', { code: 1001, msg: '昵称包含敏感词', data: null })
     const page = await openPage(MODIFY)

@@ -151,6 +151,43 @@ describe('profile editing', () => {
     expect(fakePlatform().http.sent('user/info/me')).toHaveLength(2)
   })
 
+  it.each([
+    ['an emoji', 'wx😀good'],
+    ['a blank', 'wx good1'],
+    ['a first digit', '1wanfeng'],
+    ['five characters', 'wanfe'],
+  ])('keeps a WeChat id with %s unsaved and says what WeChat allows', async (_case, id) => {
+    serve()
+    const page = await openPage(MODIFY_INFO)
+    await type(row(page, '微信账号').querySelector('input')!, id)
+    await tap(button(page.top(), '保存'))
+    expect(saved()).toEqual([])
+    expect(toasts()).toEqual(['微信账号应为6-20位字母、数字、下划线或减号，并以字母开头'])
+    expect(shown(page, '微信账号')).toBe(id)
+  })
+
+  it('saves an empty WeChat id, and one of twenty characters with "_" and "-"', async () => {
+    serve()
+    const page = await openPage(MODIFY_INFO)
+    for (const id of ['', 'Wan-feng_2025_abcdef']) {
+      await type(row(page, '微信账号').querySelector('input')!, id)
+      await tap(button(page.top(), '保存'))
+    }
+    expect(saved().map((body) => (body as { wechatAccount: string }).wechatAccount)).toEqual(['', 'Wan-feng_2025_abcdef'])
+  })
+
+  it('stops the nickname at 20 characters as the service counts them, emoji included', async () => {
+    serve()
+    const page = await openPage(MODIFY_INFO)
+    const field = row(page, '昵称').querySelector('input')!
+    // A native maxlength would count the 20 emoji as 40 and stop them at 10.
+    expect(field.maxLength).toBe(-1)
+    await type(field, '😀'.repeat(21))
+    expect(field.value).toBe('😀'.repeat(20))
+    await tap(button(page.top(), '保存'))
+    expect(saved()[0]).toMatchObject({ nickname: '😀'.repeat(20) })
+  })
+
   it('keeps the edits when the save is refused', async () => {
     serve()
     fakePlatform().http.on('user/info/modify', { code: 1000, msg: '请填写昵称', data: null })

@@ -1,7 +1,7 @@
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { UserCard } from '#contract/types'
-import { lazyPartsLoaded } from '@/components/lazyPart'
+import { lazyPartsLoaded } from '@/utils/lazyPart'
 import { fakePlatform } from '../platform/fake'
 import { startShell, ui } from '@/shell'
 import ShellView from '@/shell/ShellView.vue'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { closeToast } from 'vant'
 import { VueDraggable } from 'vue-draggable-plus'
+import PictureGrid from '@/components/PictureGrid.vue'
 import { fakePlatform } from '../platform/fake'
 import { navigateBack, ui } from '@/shell'
 import { button, openPage, settle, tap, watchToasts, type Opened } from './harness'
@@ -84,6 +85,24 @@ describe('the photo album', () => {
     await settle()
     expect(page.top().querySelectorAll('.uploading')).toHaveLength(0)
     expect(saves()).toEqual([[A, B, C, NEW]])
+  })
+
+  it('stops at 30 pictures: no add tile, and "上传相册" is off and says why', async () => {
+    const album = Array.from({ length: 29 }, (_, i) => `https://img.test/p${i}.jpg`)
+    serve(album)
+    fakePlatform().http.queueUpload(uploaded(NEW))
+    const page = await openPage(PHOTOS)
+    const upload = button(page.top(), '上传相册')
+    expect(page.top().textContent).not.toContain('相册最多30张照片')
+    await tap(upload)
+    expect(shown(page)).toHaveLength(30)
+    expect(page.top().querySelector('[aria-label="添加图片"]')).toBeNull()
+    expect(upload.disabled).toBe(true)
+    expect(page.top().textContent).toContain('相册最多30张照片')
+    // Even a tap that gets through adds nothing.
+    await (page.view.findComponent(PictureGrid).vm as unknown as { addImage: () => Promise<void> }).addImage()
+    expect(fakePlatform().called('media.chooseImage')).toHaveLength(1)
+    expect(saves()).toEqual([[...album, NEW]])
   })
 
   it.each([

@@ -61,15 +61,18 @@ describe('publishing a talk', () => {
     if (told) expect(shown).toContain(told)
   })
 
-  it('counts the text and stops it at 140', async () => {
+  it.each([
+    ['Chinese', '字'],
+    ['emoji', '😀'],
+  ])('counts %s text in characters, as the field stops it, an emoji as one', async (_case, char) => {
     serve(FREE)
     const page = await openPage(PUBLISH)
     expect(page.top().textContent).toContain('0/140')
-    await write(page, '澜栖😀')
-    expect(page.top().textContent).toContain('4/140')
-    await write(page, '字'.repeat(150))
-    expect(page.top().querySelector('textarea')!.value).toHaveLength(140)
-    expect(page.top().textContent).toContain('140/140')
+    await write(page, `澜栖${char}`)
+    expect(page.top().querySelector('.counter')!.textContent).toBe('3/140')
+    await write(page, char.repeat(150))
+    expect(page.top().querySelector('textarea')!.value).toBe(char.repeat(140))
+    expect(page.top().querySelector('.counter')!.textContent).toBe('140/140')
   })
 
   it('saves the pictures in the order their uploads finished, marks the feed and switches to it', async () => {

@@ -63,32 +63,55 @@ describe('the settings page', () => {
   })
 
   it.each([
-    ['untouched', 1, 1, false],
-    ['switched off', 0, 1, true],
-    ['switched on', 1, 0, true],
-  ])('going back with "首页推送" %s sends recommend %i', async (_case, sent, loaded, flip) => {
-    fakePlatform().http.on('user/querySettings', ok({ phone: '13812345678', recommend: loaded }))
-    fakePlatform().http.on('user/setRecommendationInfo', ok())
+    ['off', 1, 0],
+    ['on', 0, 1],
+  ])('switching "首页推送" %s saves it at once; the page shown again and a new visit keep it', async (_case, loaded, chosen) => {
+    // The service as it is: a read gives what was saved last.
+    let recommend = loaded
+    fakePlatform().http.on('user/querySettings', () => ok({ phone: '13812345678', recommend }))
+    fakePlatform().http.on('user/setRecommendationInfo', (body: { recommend: number }) => ((recommend = body.recommend), ok()))
     const page = await openPage(SETTINGS)
-    if (flip) await tap(toggle(page, '首页推送'))
-    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([])
+    await tap(toggle(page, '首页推送'))
+    await settle()
+    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: chosen }])
+
+    await tap(row(page, '关于Tavely'))
     navigateBack()
     await settle()
-    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: sent }])
+    expect(toggle(page, '首页推送').getAttribute('aria-checked')).toBe(String(chosen === 1))
+    navigateBack()
+    await settle()
+    // Nothing left to send on the way out.
+    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toHaveLength(1)
+
+    const again = await openPage(SETTINGS)
+    expect(toggle(again, '首页推送').getAttribute('aria-checked')).toBe(String(chosen === 1))
   })
 
-  it('a switch that could not be read is not saved, unless the user set it', async () => {
+  it('a choice on its way is never read over, and one the service refused goes again on the way out', async () => {
+    const page = await openPage(SETTINGS)
+    // The save is refused, and the next read still gives the old value.
+    fakePlatform().http.on('user/setRecommendationInfo', refusal('服务器开小差了，请稍后再试'))
+    await tap(toggle(page, '首页推送'))
+    await settle()
+    await tap(row(page, '关于Tavely'))
+    navigateBack()
+    await settle()
+    expect(fakePlatform().http.sent('user/querySettings')).toHaveLength(2)
+    expect(toggle(page, '首页推送').getAttribute('aria-checked')).toBe('false')
+
+    fakePlatform().http.on('user/setRecommendationInfo', ok())
+    navigateBack()
+    await settle()
+    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: 0 }, { recommend: 0 }])
+  })
+
+  it('a switch that was neither read nor touched is not saved', async () => {
     fakePlatform().http.on('user/querySettings', { code: 500, msg: '服务器开小差了，请稍后再试', data: null })
     await openPage(SETTINGS)
     navigateBack()
     await settle()
     expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([])
-
-    const page = await openPage(SETTINGS)
-    await tap(toggle(page, '首页推送'))
-    navigateBack()
-    await settle()
-    expect(fakePlatform().http.sent('user/setRecommendationInfo')).toEqual([{ recommend: 1 }])
   })
 
   it.each([

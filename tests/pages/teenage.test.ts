@@ -3,7 +3,7 @@ import { eventually } from '../eventually'
 import { fakePlatform } from '../platform/fake'
 import { systemBack } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
-import { stopTimerTeenager } from '@/utils/teenageTime'
+import { stopTimerTeenager } from '@/composables/teenage/teenageTime'
 import { hashTeenageCode, teenageCodeMatches } from '@/utils/teenageCode'
 import { button, byPlaceholder, openPage, settle, tap, type, watchToasts, type Opened } from './harness'
 

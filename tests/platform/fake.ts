@@ -359,6 +359,8 @@ export function createFakePlatform() {
     convertError: null as Error | null,
     saveError: null as Error | null,
     previews: [] as { urls: string[]; current: number }[],
+    /** The previews still open, newest last, by the function that closes each. */
+    openPreviews: [] as (() => void)[],
     /** The markup of each region as it was when it was rendered. */
     rendered: [] as string[],
     saved: [] as string[],
@@ -371,9 +373,22 @@ export function createFakePlatform() {
       record('media', 'chooseImage', [options])
       return media.picked ? Promise.resolve(media.picked.slice(0, options.count)) : Promise.reject(PICKER_CANCELLED)
     },
-    previewImage(urls: string[], current: number): void {
+    previewImage(urls: string[], current: number, closed?: () => void): () => void {
       record('media', 'previewImage', [urls, current])
       media.previews.push({ urls: [...urls], current })
+      let open = true
+      const close = () => {
+        if (!open) return
+        open = false
+        media.openPreviews.splice(media.openPreviews.indexOf(close), 1)
+        closed?.()
+      }
+      media.openPreviews.push(close)
+      return close
+    },
+    /** The user taps the newest preview away. */
+    closePreview(): void {
+      media.openPreviews.at(-1)?.()
     },
     saveImageToAlbum(filePath: string): Promise<void> {
       record('media', 'saveImageToAlbum', [filePath])

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { onFirstUse } from '@/platform/web/firstUse'
 import { createWebPlatform } from '@/platform/web'
-import type { PushService } from '@/platform'
+import type { PaymentSandbox, PushService } from '@/platform'
+
+/** These tests make no payment. */
+const noPayment = { sandbox: vi.fn<PaymentSandbox>() }
 
 interface Counter {
   add(n: number): Promise<number>
@@ -41,7 +44,7 @@ describe('a service fetched with its first call', () => {
   })
 
   it('gives the browser platform a push that keeps its contract through the wait', async () => {
-    const push: PushService = createWebPlatform().push
+    const push: PushService = createWebPlatform(noPayment).push
     push.init()
     const id = await new Promise<string>((resolve) => push.getRegistrationID(resolve))
     expect(id).toMatch(/^[0-9a-f]{19}$/)
@@ -71,7 +74,7 @@ describe('the browser platform at the start', () => {
       return { createWebPush: () => (made(), original.createWebPush()) }
     })
     const { createWebPlatform: freshPlatform } = await import('@/platform/web')
-    const push = freshPlatform().push
+    const push = freshPlatform(noPayment).push
     push.init()
     const told = vi.fn()
     push.isPushStopped(told)

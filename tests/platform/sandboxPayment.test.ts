@@ -2,14 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventually } from '../eventually'
 import { fakePlatform } from './fake'
 import type { PaymentOrder } from '@/platform'
-import { webPayment } from '@/platform/web/payment'
-// Loaded here, so the payment's own lazy load of the sheet is immediate.
-import '@/platform/web/sandbox/openSandboxSheet'
+import { createWebPayment } from '@/platform/web/payment'
+import { openSandboxSheet } from '@/components/sandbox/openSandboxSheet'
 import { held, ok, refused, sent } from '../fixtures/discovery'
 import { settle } from '../pages/harness'
 
 const WECHAT: PaymentOrder = { provider: 'wxpay', orderInfo: { appid: 'sandbox-tavely', prepayid: 'TV20250512', sign: 'ab' } }
 const ALIPAY: PaymentOrder = { provider: 'alipay', orderInfo: 'app_id=sandbox-tavely&sign=cd' }
+
+const webPayment = createWebPayment(openSandboxSheet)
 
 const sheet = () => document.querySelector<HTMLElement>('.sandbox-sheet')!
 const sheetButton = (name: string) => [...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!

@@ -29,10 +29,10 @@ describe('SMS codes', () => {
     expect(await s.call('sms/send', { mobile, type: 1 })).toMatchObject({ code: 1000, msg: '请输入正确的手机号码' })
   })
 
-  it('burns a code after 5 wrong tries, and a code ages out after 5 minutes', async () => {
+  it('kills a code after 3 wrong tries, and a code ages out after 5 minutes', async () => {
     const mobile = nextPhone()
     await s.call('sms/send', { mobile, type: 1 })
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       const wrong = await s.call<Login>('user/login', { mobile, smsCode: '0000', inviterUid: 0, registerId: '' })
       expect(wrong.data.title).toBe('验证码错误')
     }

@@ -58,6 +58,19 @@ describe('signing in as anyone on a service reachable from the network', () => {
     expect(await s.call('wallet/sandboxPay', { provider: 'wxpay', orderInfo: {} }, { token })).toMatchObject({ code: 403, msg: '支付沙箱未开启' })
   })
 
+  it('turns them off on a loopback address behind a proxy, whose clients are remote', async () => {
+    const defaults = readEnvFile()
+    const proxied = { HOST: '127.0.0.1', TRUST_PROXY: '1' }
+    expect(devConveniences(loadSettings(proxied, defaults))).toEqual([])
+    const s = await service({ env: proxied })
+    const via = { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.7' } }
+    const oneTap = await s.call<{ token?: string; title?: string }>('user/jvlogin', { loginToken: 'dev-onetap:13900001111', inviterUid: 0, registerId: '' }, via)
+    expect(oneTap.data).toEqual({ title: '一键登录校验失败，请使用验证码登录' })
+    const login = await s.call<{ token?: string }>('user/login', { mobile: '13900001111', smsCode: SMS_CODE, inviterUid: 0, registerId: '' }, via)
+    expect(login.data.token).toBeUndefined()
+    expect(devConveniences(loadSettings({ ...proxied, DEV_MODE: '1' }, defaults))).toHaveLength(3)
+  })
+
   it('keeps them for an operator who asks for them by DEV_MODE=1', async () => {
     const s = await service({ env: { ...NETWORK, DEV_MODE: '1' } })
     const oneTap = await s.call<{ token?: string }>('user/jvlogin', { loginToken: 'dev-onetap:13900001111', inviterUid: 0, registerId: '' })
@@ -103,28 +116,76 @@ describe('headers', () => {
 
 describe('guessing SMS codes and flooding the sender', () => {
   type Login = { token?: string; title?: string }
-  const login = (s: TestService, mobile: string, smsCode: string) =>
-    s.call<Login>('user/login', { mobile, smsCode, inviterUid: 0, registerId: '' }).then((r) => r.data)
 
-  it('locks the number after a handful of wrong codes in an hour, whatever new code comes', async () => {
+  const ATTACKER = { remoteAddress: '203.0.113.66' }
+  const OWNER = { remoteAddress: '198.51.100.20' }
+  const loginFrom = (s: TestService, mobile: string, smsCode: string, from: { remoteAddress: string }) =>
+    s.call<Login>('user/login', { mobile, smsCode, inviterUid: 0, registerId: '' }, from).then((r) => r.data)
+  const send = (s: TestService, mobile: string, from: { remoteAddress: string }) => s.call('sms/send', { mobile, type: 1 }, from)
+  /** Guesses that are never the code every test code is. */
+  const guess = (i: number) => String(3000 + i)
+
+  it('counts only the codes sent: a burst refused by the resend wait does not hold the owner back', async () => {
     const clock = fakeClock()
     const s = await service({ clock })
     const mobile = nextPhone()
-    // Five wrong guesses burn a code; the guesser asks for the next one and guesses on.
-    for (let round = 0; round < 2; round++) {
-      expect((await s.call('sms/send', { mobile, type: 1 })).code).toBe(0)
-      for (let i = 0; i < 5; i++) expect((await login(s, mobile, String(1000 + round * 5 + i))).title).toBe('验证码错误')
-      clock.advance(61_000)
-    }
-    expect((await s.call('sms/send', { mobile, type: 1 })).code).toBe(0)
-    expect(await login(s, mobile, SMS_CODE)).toEqual({ title: '验证码错误次数过多，请58分钟后再试' })
-    // An hour after the first wrong guess the number may sign in again.
-    clock.advance(58 * 60_000)
-    expect((await s.call('sms/send', { mobile, type: 1 })).code).toBe(0)
-    expect((await login(s, mobile, SMS_CODE)).token).toEqual(expect.any(String))
+    const burst = await Promise.all(Array.from({ length: 5 }, () => send(s, mobile, ATTACKER)))
+    expect(burst.map((r) => r.code).sort()).toEqual([0, 429, 429, 429, 429])
+    clock.advance(61_000)
+    expect((await send(s, mobile, OWNER)).code).toBe(0)
+    expect((await loginFrom(s, mobile, SMS_CODE, OWNER)).token).toEqual(expect.any(String))
   })
 
-  it('limits the codes one client may have sent, and those one number may get', async () => {
+  it('kills a code after three wrong guesses, and holds the guessing address back, not the number', async () => {
+    const clock = fakeClock()
+    const s = await service({ clock })
+    const mobile = nextPhone()
+    expect((await send(s, mobile, ATTACKER)).code).toBe(0)
+    for (let i = 0; i < 3; i++) expect((await loginFrom(s, mobile, guess(i), ATTACKER)).title).toBe('验证码错误')
+    expect((await loginFrom(s, mobile, SMS_CODE, ATTACKER)).title).toBe('验证码已失效，请重新获取')
+    clock.advance(61_000)
+    expect((await send(s, mobile, ATTACKER)).code).toBe(0)
+    for (let i = 3; i < 5; i++) expect((await loginFrom(s, mobile, guess(i), ATTACKER)).title).toBe('验证码错误')
+    // Five wrong codes a day from one address for one number: then even the right one is not
+    // looked at from there.
+    expect(await loginFrom(s, mobile, SMS_CODE, ATTACKER)).toEqual({ title: '验证码错误次数过多，请24小时后再试' })
+    // The owner, at another address, asks for a code within the minute and signs in.
+    clock.advance(30_000)
+    expect((await send(s, mobile, OWNER)).msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+    clock.advance(31_000)
+    expect((await send(s, mobile, OWNER)).code).toBe(0)
+    expect((await loginFrom(s, mobile, SMS_CODE, OWNER)).token).toEqual(expect.any(String))
+    // A day after its first wrong guess the address may guess again.
+    clock.advance(24 * 3600_000 - 61_000)
+    expect((await loginFrom(s, mobile, guess(9), ATTACKER)).title).toBe('验证码已失效，请重新获取')
+  })
+
+  it('lets one address guess at most five codes a day for a number (odds 1 in 2,000), while the owner signs in every time', async () => {
+    const clock = fakeClock()
+    const s = await service({ clock })
+    const mobile = nextPhone()
+    let looked = 0
+    let ownerSignIns = 0
+    // A day of the attacker sending every code it may and guessing after each; the owner signs
+    // in every two hours in between.
+    for (let minute = 0; minute < 24 * 60; minute += 2) {
+      clock.advance(2 * 60_000)
+      await send(s, mobile, ATTACKER)
+      for (let i = 0; i < 3; i++) {
+        const answer = await loginFrom(s, mobile, guess(looked), ATTACKER)
+        if (answer.title === '验证码错误') looked++
+      }
+      if (minute % 120 === 0) {
+        clock.advance(61_000)
+        expect((await send(s, mobile, OWNER)).code, `minute ${minute}`).toBe(0)
+        if ((await loginFrom(s, mobile, SMS_CODE, OWNER)).token) ownerSignIns++
+      }
+    }
+    expect(looked).toBe(5)
+    expect(ownerSignIns).toBe(12)
+  })
+
+  it('limits the codes one client may have sent, and those it may have sent to one number', async () => {
     const clock = fakeClock()
     const s = await service({ clock })
     const from = { remoteAddress: '203.0.113.7' }
@@ -136,15 +197,17 @@ describe('guessing SMS codes and flooding the sender', () => {
     expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, { remoteAddress: '2001:db8:1:2:ffff::1' })).code).toBe(429)
 
     const mobile = nextPhone()
+    const one = { remoteAddress: '198.51.100.1' }
     for (let i = 0; i < 5; i++) {
-      expect((await s.call('sms/send', { mobile, type: 1 }, { remoteAddress: `198.51.100.${i}` })).code).toBe(0)
+      expect((await s.call('sms/send', { mobile, type: 1 }, one)).code).toBe(0)
       clock.advance(61_000)
     }
-    expect(await s.call('sms/send', { mobile, type: 1 }, { remoteAddress: '198.51.100.99' })).toMatchObject({ code: 429, msg: '验证码发送次数过多，请60分钟后再试' })
+    expect(await s.call('sms/send', { mobile, type: 1 }, one)).toMatchObject({ code: 429, msg: '验证码发送次数过多，请55分钟后再试' })
+    expect((await s.call('sms/send', { mobile, type: 1 }, { remoteAddress: '198.51.100.2' })).code).toBe(0)
   })
 
   it('counts the clients behind the operator’s proxy, not the proxy', async () => {
-    const s = await service({ env: { TRUST_PROXY: '1' } })
+    const s = await service({ env: { TRUST_PROXY: '1', DEV_MODE: '1' } })
     const via = (client: string) => ({ remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': client } })
     for (let i = 0; i < 30; i++) expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(0)
     expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(429)
@@ -194,10 +257,10 @@ describe('a copied session token', () => {
     await s.call('sms/send', { mobile: guessed, type: 1 })
     await s.call('user/login', { mobile: guessed, smsCode: '0000', inviterUid: 0, registerId: '' })
     const count = (table: string) => s.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
-    expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([1, 2, 1])
+    expect([count('sessions'), count('sms_codes'), count('sms_sends'), count('sms_failures')]).toEqual([1, 2, 2, 1])
     clock.advance(31 * DAY)
-    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 3, dailyUses: 0, uploads: 0 })
-    expect([count('sessions'), count('sms_codes'), count('sms_failures')]).toEqual([0, 0, 0])
+    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 5, dailyUses: 0, uploads: 0, copies: 0, unusedUploads: 0 })
+    expect([count('sessions'), count('sms_codes'), count('sms_sends'), count('sms_failures')]).toEqual([0, 0, 0, 0])
   })
 })
 
@@ -303,14 +366,15 @@ describe('uploads that fail, and uploads without end', () => {
 })
 
 describe('orders without end', () => {
-  it('refuses a sixth order while five wait for their payment', async () => {
+  it('refuses an order beyond twenty within the payment time, to that account only', async () => {
     const clock = fakeClock()
     const s = await service({ clock })
     const user = await signIn(s)
-    const order = () => s.call('wallet/diamondRecharge', { paySource: 'app', rechargeChannel: 2, rechargeOsType: 1, rechargeProductId: 101 }, { token: user.token })
-    for (let i = 0; i < 5; i++) expect((await order()).code).toBe(0)
-    expect(await order()).toMatchObject({ code: 1000, msg: '待支付的订单过多，请先完成支付或稍后再试' })
-    // An order past its payment time no longer waits.
+    const other = await signIn(s)
+    const order = (token = user.token) => s.call('wallet/diamondRecharge', { paySource: 'app', rechargeChannel: 2, rechargeOsType: 1, rechargeProductId: 101 }, { token })
+    for (let i = 0; i < 20; i++) expect((await order()).code).toBe(0)
+    expect(await order()).toMatchObject({ code: 1000, msg: '下单过于频繁，请稍后再试' })
+    expect((await order(other.token)).code).toBe(0)
     clock.advance(31 * 60_000)
     expect((await order()).code).toBe(0)
   })
@@ -348,8 +412,8 @@ describe('daily quotas renewed by cancelling the account', () => {
   })
 })
 
-describe('listing every account through the search', () => {
-  it('finds nobody by the internal id, and nobody who turned recommendation off', async () => {
+describe('users who turned recommendation off', () => {
+  it('are found by none of their ids, nor by their nickname', async () => {
     const s = await service()
     const me = await makeUser(s)
     const hidden = await makeUser(s, { nickname: '隐身的人' })
@@ -357,10 +421,10 @@ describe('listing every account through the search', () => {
     await s.call('user/setRecommendationInfo', { recommend: 0 }, { token: hidden.token })
     const find = async (name: string) => (await s.call<{ uid: number }[]>('user/findUser', { name, page: 1, size: 15 }, { token: me.token })).data.map((u) => u.uid)
     const lanqiId = (uid: number) => s.app.services.db.prepare('SELECT lanqi_id FROM users WHERE uid = ?').pluck().get(uid) as string
-    // The sequence 1, 2, 3, … lists every account one by one.
-    for (const user of [hidden, shown]) expect(await find(String(user.uid))).toEqual([])
+    expect(await find(String(hidden.uid))).toEqual([])
     expect(await find(lanqiId(hidden.uid))).toEqual([])
     expect(await find('隐身')).toEqual([])
+    expect(await find(String(shown.uid))).toEqual([shown.uid])
     expect(await find(lanqiId(shown.uid))).toEqual([shown.uid])
   })
 })
@@ -400,7 +464,7 @@ describe('who visited, for a non-member', () => {
     for (const path of ['userLook/viewMy', 'userLook/myView', 'user/viewVisitorlogs']) {
       const reply = await s.call<unknown[]>(path, { page: 1, size: 10 }, { token: host.token })
       expect(reply.code, path).toBe(0)
-      expect(JSON.stringify(reply.data), path).not.toMatch(new RegExp(`悄悄来过|"uid":${visitor.uid}\\b|wx_${visitor.uid}`))
+      expect(JSON.stringify(reply.data), path).not.toMatch(new RegExp(`悄悄来过|"uid":${visitor.uid}\\b|wx_user_${visitor.uid}`))
     }
     // The visit is there, for a member to see.
     const [masked] = (await s.call<{ uid: number; catTime: string }[]>('user/viewVisitorlogs', { page: 1, size: 10 }, { token: host.token })).data

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser, uploadPicture } from './helpers'
+import { fakeClock, makeMember, makeUser, shanghaiTime, startService, type TestService, type TestUser, uploadPicture } from './helpers'
 import type { BlackListEntry, Talk, UserCard } from '#contract/types'
 
 const clock = fakeClock()
@@ -9,6 +9,7 @@ let other: TestUser
 const home = { latitude: 30.2741, longitude: 120.1551 }
 
 beforeEach(async () => {
+  clock.set(shanghaiTime(2025, 4, 12, 10))
   s = await startService({ clock })
   me = await makeUser(s, { nickname: '我', position: home })
   other = await makeUser(s, { nickname: '邻居', sex: 1, age: 30, position: home })
@@ -61,13 +62,31 @@ describe('feedback and reports', () => {
     ['complain/complainUser', () => ({ detail: '骚扰', images: [] }), 400, '缺少参数 reportedUid'],
     ['complain/complainTalk', () => ({ detail: '违规', images: [], talkId: 99999 }), 404, '动态不存在'],
     ['complain/complainTalk', () => ({ detail: '违规', images: [], talkId: '1' }), 400, '参数 talkId 应为整数'],
-    ['complain/problemfeedback', () => ({ detail: '长'.repeat(141), images: [] }), 400, '参数 detail 不能超过 140 个字符'],
+    ['complain/problemfeedback', () => ({ detail: '长'.repeat(141), images: [] }), 400, '问题描述不能超过 140 个字符'],
     ['complain/problemfeedback', () => ({ detail: '好', images: Array(10).fill('uploads/a.jpg') }), 400, '参数 images 最多 9 项'],
     ['complain/problemfeedback', () => ({ detail: '好', images: [42] }), 400, '参数 images[0] 应为文本'],
     ['complain/problemfeedback', () => ({ images: [] }), 400, '缺少参数 detail'],
   ])('%s refuses %s and keeps nothing', async (path, body, code, msg) => {
     expect(await s.call(path, body(), { token: me.token })).toMatchObject({ code, msg })
     expect(complaints()).toEqual([])
+  })
+
+  it('keeps one report per reporter, user or talk, and day', async () => {
+    const talk = await talkOf(other)
+    const third = await makeUser(s)
+    const reportUser = (user: TestUser) => s.call('complain/complainUser', { detail: '骚扰', images: [], reportedUid: other.uid }, { token: user.token })
+    const reportTalk = (user: TestUser) => s.call('complain/complainTalk', { detail: '违规', images: [], talkId: talk.id }, { token: user.token })
+    for (const report of [reportUser, reportTalk]) {
+      expect((await report(me)).code).toBe(0)
+      for (let i = 0; i < 3; i++) expect(await report(me)).toMatchObject({ code: 1000, msg: '你今天已经举报过了，我们会尽快核实处理' })
+      expect((await report(third)).code).toBe(0)
+    }
+    expect(complaints().map((c) => [c.kind, c.uid])).toEqual([[1, me.uid], [1, third.uid], [2, me.uid], [2, third.uid]])
+    // The next day in the service's zone counts afresh; feedback about the app is not a report.
+    clock.set(shanghaiTime(2025, 4, 13, 0, 0, 1))
+    expect((await reportUser(me)).code).toBe(0)
+    for (let i = 0; i < 2; i++) expect((await s.call('complain/problemfeedback', { detail: '闪退了', images: [] }, { token: me.token })).code).toBe(0)
+    expect(complaints()).toHaveLength(7)
   })
 
   it('refuses a report of one’s own talk', async () => {

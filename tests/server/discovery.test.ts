@@ -101,6 +101,16 @@ describe('search', () => {
     expect(await find(lanqiId(me.uid))).toEqual([])
   })
 
+  it('finds the exact ID that home pages show, before nicknames that contain it', async () => {
+    const a = await makeUser(s, { nickname: '星河漫步' })
+    const b = await makeUser(s, { nickname: '星空' })
+    const holder = await makeUser(s, { nickname: `编号${b.uid}` })
+    expect((await find(String(b.uid))).map((u) => u.uid)).toEqual([b.uid, holder.uid])
+    expect((await find(String(a.uid))).map((u) => u.uid)).toContain(a.uid)
+    expect(await find(String(me.uid))).toEqual([])
+    for (const near of [`0${b.uid}`, `${b.uid}.0`, ` ${b.uid}x`]) expect((await find(near)).map((u) => u.uid)).not.toContain(b.uid)
+  })
+
   // SQLite reads a text only up to a NUL, so a NUL would leave the pattern as "%".
   it.each([['%'], ['_'], [''], ['   '], ['\u0000'], ['\u0000普通以外']])('treats %j as text, not as a pattern of everyone', async (name) => {
     await makeUser(s, { nickname: '普通' })

@@ -10,8 +10,13 @@ import { encryptText } from '../../server/cipher'
 
 export const SMS_CODE = '2468'
 
-/** A clock the test moves by hand. */
-export function fakeClock(start = new Date(2025, 4, 12, 10, 0, 0).getTime()) {
+/** The moment of a wall time in the service's default zone (Asia/Shanghai, UTC+8 all year),
+ *  whatever the zone of the machine the tests run on. Months count from 0, as in Date. */
+export const shanghaiTime = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0) =>
+  Date.UTC(year, month, day, hour - 8, minute, second)
+
+/** A clock the test moves by hand, at 10:00 of a day in the service's zone unless told. */
+export function fakeClock(start = shanghaiTime(2025, 4, 12, 10)) {
   let now = start
   return {
     now: () => now,
@@ -109,6 +114,7 @@ export function multipartBody(field: string, fileName: string, bytes: Buffer, ty
 /** The first bytes of a PNG: enough for the upload's check of the picture kind. */
 export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
+
 /** Uploads a picture as the user and answers the address the service gave it. */
 export async function uploadPicture(s: TestService, token: string, bytes: Buffer = PNG_BYTES): Promise<string> {
   const { payload, contentType } = multipartBody('file', 'a.png', bytes)
@@ -162,7 +168,7 @@ export async function makeUser(s: TestService, profile: ProfileSeed = {}): Promi
       nickname: profile.nickname ?? `用户${user.uid}`,
       sex: profile.sex ?? 2,
       age: String(profile.age ?? 24),
-      wechatAccount: profile.wechatAccount ?? `wx_${user.uid}`,
+      wechatAccount: profile.wechatAccount ?? `wx_user_${user.uid}`,
       avatarUrl: 'prod/common/avatar.png',
       inviteCode: '',
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeUser, shanghaiTime, signIn, startService, type TestService, type TestUser } from './helpers'
 import { DAY_MS } from '../../server/clock'
 import type { InvitationReward, MsgNotifyReply, UnlockCount, UserInfo } from '#contract/types'
 
@@ -9,7 +9,7 @@ let inviter: TestUser
 let inviterCode: string
 
 beforeEach(async () => {
-  clock.set(new Date(2025, 4, 12, 10, 0, 0).getTime())
+  clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
   s = await startService({ clock })
   inviter = await makeUser(s, { nickname: '邀请人' })
   inviterCode = (await s.call<UserInfo>('user/info/me', undefined, { token: inviter.token })).data.inviteCode
@@ -128,17 +128,25 @@ describe('binding rules', () => {
     expect(await boundCode(invitee)).toBe('')
   })
 
-  it('answers no bound code once the inviter’s account is gone', async () => {
-    const invitee = await signIn(s)
-    await bind(invitee, inviterCode)
+  it.each([
+    ['bound later', (invitee: TestUser) => bind(invitee, inviterCode)],
+    ['given at sign-in', () => Promise.resolve()],
+  ])('answers no bound code once the inviter’s account is gone, and binds no second inviter (%s)', async (name, bindFirst) => {
+    const invitee = await signIn(s, undefined, name === 'given at sign-in' ? inviter.uid : 0)
+    await bindFirst(invitee)
     await s.call('user/account/cancel', undefined, { token: inviter.token })
     expect(await boundCode(invitee)).toBe('')
+    const second = await makeUser(s, { nickname: '第二个邀请人' })
+    const secondCode = (await s.call<UserInfo>('user/info/me', undefined, { token: second.token })).data.inviteCode
+    expect(await bind(invitee, secondCode)).toMatchObject({ code: 1000, msg: '每个账号只能绑定一次邀请码' })
+    await setup(invitee, '')
+    expect(await summary(second)).toMatchObject({ shareNum: 0, rewardNum: 0, useNum: 0 })
   })
 
   it.each([
     [{ inviteCode: 123456 }, '参数 inviteCode 应为文本'],
     [{}, '缺少参数 inviteCode'],
-    [{ inviteCode: 'A'.repeat(33) }, '参数 inviteCode 不能超过 32 个字符'],
+    [{ inviteCode: 'A'.repeat(33) }, '邀请码不能超过 32 个字符'],
   ])('answers %j with a bad-request message', async (body, msg) => {
     const invitee = await signIn(s)
     expect(await s.call('user/insertInvitationCode', body, { token: invitee.token })).toMatchObject({ code: 400, msg })

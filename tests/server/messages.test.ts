@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, signIn, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, shanghaiTime, signIn, startService, type TestService, type TestUser } from './helpers'
 import { addNotice } from '../../server/data/notices'
 import type { MsgNotifyReply } from '#contract/types'
 
@@ -8,7 +8,7 @@ let s: TestService
 let me: TestUser
 
 beforeEach(async () => {
-  clock.set(new Date(2025, 4, 12, 9, 5, 7).getTime())
+  clock.set(shanghaiTime(2025, 4, 12, 9, 5, 7))
   s = await startService({ clock, rules: { noticeListMax: 3 } })
   me = await signIn(s)
 })

@@ -106,6 +106,27 @@ describe('own record', () => {
     expect((await me()).age).toBe(30)
   })
 
+  it.each([
+    ['emoji', 'wx😀good'],
+    ['a blank', 'wx good1'],
+    ['a script', 'a<script>'],
+    ['a first digit', '1wanfeng'],
+    ['a first "_"', '_wanfeng'],
+    ['5 characters', 'wanfe'],
+    ['21 characters', 'w'.repeat(21)],
+  ])('keeps no WeChat id with %s, and says what WeChat allows', async (_case, wechatAccount) => {
+    await modify({ wechatAccount: 'wanfeng_88' })
+    expect(await modify({ wechatAccount, nickname: '新名字' })).toMatchObject({ code: 400, msg: '微信账号应为6-20位字母、数字、下划线或减号，并以字母开头' })
+    expect(await me()).toMatchObject({ wechatAccount: 'wanfeng_88', nickname: '' })
+  })
+
+  it('keeps WeChat ids of 6 to 20 letters, digits, "_" and "-" that begin with a letter, and clears one with an empty text', async () => {
+    for (const wechatAccount of ['wanfen', 'W-a_n2025', 'w'.repeat(20), '']) {
+      expect((await modify({ wechatAccount })).code).toBe(0)
+      expect((await me()).wechatAccount).toBe(wechatAccount)
+    }
+  })
+
   it('tells other domains once when the first profile setup completes, with the invitation code', async () => {
     const inviter = await signIn(s)
     const { inviteCode } = (await s.call<UserInfo>('user/info/me', undefined, { token: inviter.token })).data

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeMember, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeMember, makeUser, shanghaiTime, signIn, startService, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { markSeeded } from '../../server/data/users'
-import { formatDateTime } from '../../server/clock'
 import type { HomeInformation, ViewRecord, VisitorRecord } from '#contract/types'
 
-const clock = fakeClock(new Date(2025, 4, 12, 9, 7, 0).getTime())
+const clock = fakeClock(shanghaiTime(2025, 4, 12, 9, 7, 0))
 const DAY = 24 * 3600_000
 let s: TestService
 let host: TestUser
@@ -118,8 +117,8 @@ describe('viewing and visiting records', () => {
     expect(viewers.every((v) => demo.some((d) => d.uid === v.userinfo.uid))).toBe(true)
     const times = viewers.map((v) => v.lookTime)
     expect(times).toEqual([...times].sort().reverse())
-    expect(times.at(-1)).toBe(formatDateTime(born + 30_000))
-    expect(times[0]).toBe(formatDateTime(born + 5 * 60_000))
+    expect(times.at(-1)).toBe(s.app.services.calendar.formatDateTime(born + 30_000))
+    expect(times[0]).toBe(s.app.services.calendar.formatDateTime(born + 5 * 60_000))
     // The demo accounts see the visit on their side too; the host's own list 1 stays empty.
     const visitor = demo.find((d) => d.uid === viewers[0]!.userinfo.uid)!
     expect((await list<ViewRecord>('userLook/myView', visitor.token)).map((r) => r.userinfo.uid)).toEqual([fresh.uid])

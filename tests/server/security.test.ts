@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SMS_CODE, fakeClock, makeUser, nextPhone, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeUser, nextPhone, shanghaiTime, SMS_CODE, startService, type TestService, type TestUser } from './helpers'
 import { decryptText, encryptText } from '../../server/cipher'
 import type { RealNameInfo, UserInfo } from '#contract/types'
 
@@ -8,7 +8,7 @@ let s: TestService
 let me: TestUser
 
 beforeEach(async () => {
-  clock.set(new Date(2025, 4, 12, 10, 0, 0).getTime())
+  clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
   s = await startService({ clock })
   me = await makeUser(s)
 })
@@ -82,6 +82,26 @@ describe('real-name authentication', () => {
     expect(stored()).toBeUndefined()
   })
 
+  it.each([['张三'], ['买买提·艾力'], ['欧阳'.repeat(10)], ['Li'], ['JohnSmith']])('accepts the name %s', async (realName) => {
+    expect((await auth(realName, sealed('11010519491231002X'))).code).toBe(0)
+  })
+
+  it.each([
+    ['a script', '😀<script>'],
+    ['one character', '张'],
+    ['21 Chinese characters', '张'.repeat(21)],
+    ['digits', '张三2'],
+    ['Chinese and letters mixed', '张San'],
+    ['a leading "·"', '·张三'],
+    ['two "·" in a row', '买买提··艾力'],
+    ['a blank inside', '张 三'],
+  ])('refuses a name with %s, in a sentence, and keeps nothing', async (_case, realName) => {
+    const reply = await auth(realName, sealed('11010519491231002X'))
+    expect(reply.code).not.toBe(0)
+    expect(reply.msg).toMatch(/^真实姓名/)
+    expect(stored()).toBeUndefined()
+  })
+
   it.each([
     ['the number in plain text', () => ({ realName: '王五', idCardNo: '11010519491231002X' }), 400, '身份证号无法解析，请升级到最新版本后重试'],
     ['a number sealed with another key', () => ({ realName: '王五', idCardNo: encryptText('ab'.repeat(32), '11010519491231002X') }), 400, '身份证号无法解析，请升级到最新版本后重试'],
@@ -108,9 +128,9 @@ describe('teenage-mode password reset', () => {
     expect(await reset({})).toMatchObject({ code: 1000, msg: '验证码已失效，请重新获取' })
   })
 
-  it('refuses a wrong code, and burns the code after five wrong tries', async () => {
+  it('refuses a wrong code, and kills the code after three wrong tries', async () => {
     await sendCode()
-    for (let i = 0; i < 5; i++) expect(await reset({ smsCode: '0000' })).toMatchObject({ code: 1000, msg: '验证码错误' })
+    for (let i = 0; i < 3; i++) expect(await reset({ smsCode: '0000' })).toMatchObject({ code: 1000, msg: '验证码错误' })
     expect(await reset({})).toMatchObject({ code: 1000, msg: '验证码已失效，请重新获取' })
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, keysOf, makeMember, makeUser, signIn, startService, type TestService, type TestUser, uploadPicture } from './helpers'
+import { fakeClock, keysOf, makeMember, makeUser, shanghaiTime, signIn, startService, type TestService, type TestUser, uploadPicture } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS, HOUR_MS } from '../../server/clock'
@@ -18,7 +18,7 @@ const home = { latitude: 30.2741, longitude: 120.1551 }
 const north = (km: number) => ({ latitude: home.latitude + km / 111.2, longitude: home.longitude })
 
 beforeEach(async () => {
-  clock.set(new Date(2025, 4, 12, 10, 0, 0).getTime())
+  clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
   s = await startService({ clock })
   me = await makeUser(s, { nickname: '我', position: home })
 })
@@ -219,7 +219,7 @@ describe('bad input', () => {
     ['nearbyTalk/save', { content: '好', img: 'a.jpg', ...home, type: 0 }, '参数 img 应为列表'],
     ['nearbyTalk/save', { content: '好', img: Array(10).fill('uploads/a.jpg'), ...home, type: 0 }, '参数 img 最多 9 项'],
     ['nearbyTalk/save', { content: '好', img: ['javascript:alert(1)'], ...home, type: 0 }, '参数 img[0] 不是有效的图片地址'],
-    ['nearbyTalk/save', { content: '长'.repeat(141), img: [], ...home, type: 0 }, '参数 content 不能超过 140 个字符'],
+    ['nearbyTalk/save', { content: '长'.repeat(141), img: [], ...home, type: 0 }, '动态内容不能超过 140 个字符'],
     ['nearbyTalk/save', { content: '好', img: [], latitude: 91, longitude: 120, type: 0 }, '参数 latitude 应在 -90 到 90 之间'],
     ['nearbyTalk/nearbyTalkList', { page: 0, size: 10 }, '参数 page 应在 1 到 10000 之间'],
     ['nearbyTalk/nearbyTalkList', { page: 1, size: 51 }, '参数 size 应在 1 到 50 之间'],

@@ -118,7 +118,7 @@ describe('quotas', () => {
     ['a user who blocked me', 'blocked', '无法查看该用户'],
     ['a user without a WeChat id', 'noWechat', '对方还没有填写微信号'],
   ])('refuses to unlock %s and spends nothing', async (_name, kind, msg) => {
-    const other = await makeUser(s, { wechatAccount: kind === 'noWechat' ? '' : 'wx_x' })
+    const other = await makeUser(s, { wechatAccount: kind === 'noWechat' ? '' : 'wx_other' })
     if (kind === 'blocked') blockUser(s.app.services.db, other.uid, me.uid, clock.now())
     const uid = kind === 'self' ? me.uid : kind === 'unknown' ? 99999 : other.uid
     const reply = await unlock(0, uid)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeUser, startService, type TestService, type TestUser } from './helpers'
+import { fakeClock, makeUser, shanghaiTime, startService, type TestService, type TestUser } from './helpers'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS } from '../../server/clock'
 import type { ConsumeListReply, DiamondProduct, MemberProduct, MsgNotifyReply, OrderReply, SandboxOrder, UnlockCount, UserInfo } from '#contract/types'
@@ -9,7 +9,7 @@ let s: TestService
 let me: TestUser
 
 beforeEach(async () => {
-  clock.set(new Date(2025, 4, 12, 10, 0, 0).getTime())
+  clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
   s = await startService({ clock })
   me = await makeUser(s)
 })
@@ -124,6 +124,26 @@ describe('orders and the payment sandbox', () => {
     clock.advance(31 * 60_000)
     expect(await pay(payString, WECHAT)).toMatchObject({ code: 1000, msg: '订单已超时，请重新下单' })
     expect(await balance()).toBe(0)
+  })
+
+  it('lets a user whose payments were cancelled order again and pay; the older orders can no longer be paid', async () => {
+    const cancelled: string[] = []
+    for (let i = 0; i < 6; i++) cancelled.push((await order(i % 2 ? 'wallet/memberRecharge' : 'wallet/diamondRecharge', i % 2 ? 201 : 101, WECHAT)).data.payString)
+    const newest = await order('wallet/diamondRecharge', 102, WECHAT)
+    expect(newest.code).toBe(0)
+    for (const old of cancelled) {
+      const handed = { provider: 'wxpay', orderInfo: JSON.parse(old) as unknown }
+      expect(await s.call('wallet/sandboxOrder', handed, { token: me.token })).toMatchObject({ code: 1000, msg: '订单已失效，请支付最新的订单' })
+      expect(await pay(old, WECHAT)).toMatchObject({ code: 1000, msg: '订单已失效，请支付最新的订单' })
+    }
+    expect(await pay(newest.data.payString, WECHAT)).toMatchObject({ code: 0 })
+    expect(await balance()).toBe(990)
+    expect((await info()).memberLevel).toBe(0)
+    // Another account's order supersedes nothing of this one's.
+    const other = await makeUser(s)
+    const mine = (await order('wallet/diamondRecharge', 101, ALIPAY)).data.payString
+    await order('wallet/diamondRecharge', 101, ALIPAY, other)
+    expect(await pay(mine, ALIPAY)).toMatchObject({ code: 0 })
   })
 
   it.each([

@@ -377,6 +377,27 @@ describe('pop-ups and the back', () => {
     expect(entries()).toEqual([NEARBY, FEEDBACK])
   })
 
+  it('a picture preview is a pop-up of the page in front: on a tab page and above it, a back closes it and nothing else', async () => {
+    await openWithPopups('/pages/tabber/chat/privateList')
+    ui.previewImage(['https://img.test/1.jpg', 'https://img.test/2.jpg'], 1)
+    expect(fakePlatform().media.openPreviews).toHaveLength(1)
+    fakePlatform().history.pressBack()
+    expect(fakePlatform().media.openPreviews).toHaveLength(0)
+    expect(fakePlatform().called('app.quit')).toHaveLength(0)
+
+    await navigateTo(FEEDBACK)
+    ui.previewImage(['https://img.test/1.jpg'], 0)
+    systemBack()
+    expect(fakePlatform().media.openPreviews).toHaveLength(0)
+    expect(paths()).toEqual(['pages/tabber/My/feedback/feedback'])
+
+    // Tapped away, it takes its entry along: the next back closes the page.
+    ui.previewImage(['https://img.test/1.jpg'], 0)
+    fakePlatform().media.closePreview()
+    fakePlatform().history.pressBack()
+    expect(paths()).toEqual([])
+  })
+
   it('a pop-up that closed while a page lay above leaves no entry once its page is in front again', async () => {
     await openWithPopups()
     shown.popup.value = true

@@ -1,5 +1,3 @@
-import { loadOnce } from '@/utils/loadOnce'
-
 type Forward = (...args: unknown[]) => unknown
 
 /**
@@ -9,7 +7,13 @@ type Forward = (...args: unknown[]) => unknown
  * service; a failed fetch is tried again by the next call.
  */
 export function onFirstUse<S extends object>(load: () => Promise<S>, methods: { [K in keyof S]-?: true }): S {
-  const loaded = loadOnce(load)
+  // The platform imports nothing of the application, so not its loadOnce either.
+  let loading: Promise<S> | null = null
+  const loaded = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null
+      throw error
+    }))
   const forward = (name: string) => (...args: unknown[]) => loaded().then((service) => (service[name as keyof S] as Forward)(...args))
   return Object.fromEntries(Object.keys(methods).map((name) => [name, forward(name)])) as S
 }

@@ -5,11 +5,11 @@ interface Entry {
   tavelyIndex: number
 }
 
-// Sheets of the platform itself (the payment stand-in), newest last: they lie over every page,
+// Sheets over the page stack (the payment stand-in), newest last: they lie over every page,
 // so the browser's back closes the newest before the page stack hears of the step.
 const sheets: (() => void)[] = []
 
-/** Makes the next back close a platform sheet; gives the function that stops it. */
+/** Makes the next back close a sheet over the page stack; gives the function that stops it. */
 export function closeOnBack(close: () => void): () => void {
   sheets.push(close)
   return () => {

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { PaymentSandbox, Platform } from '../types'
 import { createWebApp } from './app'
 import { webDevice } from './device'
 import { webFiles } from './files'
@@ -8,16 +8,22 @@ import { webHttp } from './http'
 import { webLocation } from './location'
 import { webMedia } from './media'
 import { webOneTap } from './oneTap'
-import { webPayment } from './payment'
+import { createWebPayment } from './payment'
 import { webScreen } from './screen'
 import { webSqlite } from './sqlite'
 import { createWebStorage } from './storage'
 import { webWebView } from './webView'
 
+export interface WebPlatformOptions {
+  /** The sheet that stands in for a payment app. It is the application's: the platform imports
+   *  nothing of the application and is handed what it needs. */
+  sandbox: PaymentSandbox
+}
+
 /** The platform services of a browser or WebView. The code of the clipboard and of push comes
  * with their first call; push, which the start calls at once, is fetched once the first screen is
  * shown, so that nothing is fetched in front of it. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform({ sandbox }: WebPlatformOptions): Platform {
   const app = createWebApp()
   const firstScreenShown = () => new Promise<void>((resolve) => app.whenShown(resolve))
   return {
@@ -31,7 +37,7 @@ export function createWebPlatform(): Platform {
       setAlias: true, addNotificationListener: true, addLocalNotification: true,
     }),
     oneTap: webOneTap,
-    payment: webPayment,
+    payment: createWebPayment(sandbox),
     media: webMedia,
     clipboard: onFirstUse(() => import('./clipboard').then((m) => m.webClipboard), { setText: true }),
     app,

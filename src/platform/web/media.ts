@@ -36,12 +36,37 @@ function chooseImage(options: { count: number; sourceType?: ('album' | 'camera')
 
 const files = () => import('./mediaFiles')
 
+/** The preview's code comes with the first preview; a close asked for before it came stops it
+ * from showing. */
+function previewImage(urls: string[], current: number, closed: () => void = () => undefined): () => void {
+  let close: (() => void) | null = null
+  let ended = false
+  const end = () => {
+    if (ended) return
+    ended = true
+    closed()
+  }
+  if (urls.length === 0) {
+    end()
+    return () => undefined
+  }
+  files().then(
+    (code) => {
+      if (!ended) close = code.previewImage(urls, current, end)
+    },
+    (error: unknown) => {
+      console.error('[media] the image preview could not load:', error)
+      end()
+    },
+  )
+  return () => (close ? close() : end())
+}
+
 export const webMedia: MediaService = {
   requestAlbumPermission: () => Promise.resolve(true),
   // Here from the start: the picker is opened in the same turn as the tap.
   chooseImage,
-  previewImage: (urls, current) =>
-    void files().then(({ previewImage }) => previewImage(urls, current), (error: unknown) => console.error('[media] the image preview could not load:', error)),
+  previewImage,
   saveImageToAlbum: (filePath) => files().then(({ saveImageToAlbum }) => saveImageToAlbum(filePath)),
   captureRegion: (element) => files().then(({ captureRegion }) => captureRegion(element)),
   dataUrlToFile: (dataUrl, name) => files().then(({ dataUrlToFile }) => dataUrlToFile(dataUrl, name)),

@@ -51,29 +51,45 @@ function saveImageToAlbum(filePath: string): Promise<void> {
 
 /**
  * Shows the pictures full screen, from the one at `current`, to swipe through; the kit's preview
- * (with its index line) loads with the first preview, not with the page.
+ * (with its index line) loads with the first preview, not with the page. `closed` runs once it
+ * has closed: by a tap on it, by the function given back, or because the page in front changed.
  */
-function previewImage(urls: string[], current: number): void {
-  if (urls.length === 0) return
+function previewImage(urls: string[], current: number, closed: () => void): () => void {
   const start = Math.min(Math.max(0, current), urls.length - 1)
+  let preview: { close(): void } | undefined
+  let open = true
+  function ended(): void {
+    if (!open) return
+    open = false
+    window.removeEventListener('hashchange', close)
+    closed()
+  }
+  function close(): void {
+    if (preview) preview.close()
+    else ended()
+  }
+  // The page stack keeps the browser's back steps to itself, and closes the preview on a back as
+  // it closes every pop-up of the page in front. The preview also closes when the address of the
+  // page in front changes (another page opened over it by the service's answer, a tab switch).
+  window.addEventListener('hashchange', close, { once: true })
   Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
     .then(([{ showImagePreview }]) => {
-      // The history keeps the browser's back steps to itself: the preview closes when the
-      // address of the page in front changes, as a back or a tab switch does. (The kit types its
-      // instance as any; closing is all this needs of it.)
-      const preview = showImagePreview({
+      // Closed before the kit's code came: it never shows.
+      if (!open) return
+      // (The kit types its instance as any; closing is all this needs of it.)
+      preview = showImagePreview({
         images: urls,
         startPosition: start,
         showIndex: urls.length > 1,
         closeOnPopstate: false,
-        onClose: () => window.removeEventListener('hashchange', leave),
+        onClose: ended,
       }) as { close(): void } | undefined
-      function leave(): void {
-        preview?.close()
-      }
-      window.addEventListener('hashchange', leave, { once: true })
     })
-    .catch((error: unknown) => console.error('[media] the image preview could not load:', error))
+    .catch((error: unknown) => {
+      console.error('[media] the image preview could not load:', error)
+      ended()
+    })
+  return close
 }
 
 export { captureRegion, dataUrlToFile, previewImage, saveImageToAlbum }

@@ -1,6 +1,6 @@
 // Position, look, teenage mode, real-name flag and the feed's refresh flag. The stored fields
 // are read once when the store is created and written through at every change.
-import type { ActionContext, Module } from 'vuex'
+import type { ActionContext, Module } from '../createStore'
 import { config } from '@/config'
 import type { StoredValue } from '@/platform'
 import { local } from '@/utils/storage'

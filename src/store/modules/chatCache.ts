@@ -2,10 +2,10 @@
 // application: conversation keys, replacement by msgId, quotes, the 24-hour trim, the unread
 // ids by sender, and the hand-over to the chat archive and the picture files. The store module
 // (chatMsg.ts) writes each change through to storage.
-import type { ActionContext } from 'vuex'
+import type { ActionContext } from '../createStore'
 import type { ChatMessage, ChatUser } from '#contract/types'
 import { idText, myId } from './chatIds'
-import type { ChatMsgState } from './chatMsg'
+import type { ChatMsgState } from './chatMsgState'
 
 const DAY_MS = 86_400_000
 const PICTURE_PREFIX = 'data:image/png;base64,'
@@ -155,7 +155,7 @@ export async function updateCacheMsgs(context: Context, message: ChatMessage): P
   const dataUrl = m.msgContent ?? ''
   // The file once the row is archived, so that the row can learn the file's path.
   const written = key !== '' && picture
-    ? stored.then(() => import('@/utils/pictemp')).then(({ catchBase64Img }) => catchBase64Img(dataUrl, key, idText(m.msgId)))
+    ? stored.then(() => import('@/api/pictemp')).then(({ catchBase64Img }) => catchBase64Img(dataUrl, key, idText(m.msgId)))
       .catch((error: unknown) => console.error('[chat cache] the picture was not written:', error))
     : undefined
   await Promise.all([stored, written])
@@ -169,6 +169,6 @@ export async function clearHourCacheMsgs(context: Context, message: ChatMessage)
   context.commit('DEL_HOUR_CACHE_MSGS', { message, now })
   const pictures = dropped.filter((m) => m.msgType === 2)
   if (pictures.length === 0) return
-  const { delChatPicTemp } = await import('@/utils/pictemp')
+  const { delChatPicTemp } = await import('@/api/pictemp')
   await Promise.all(pictures.map((m) => delChatPicTemp(key, idText(m.msgId)).catch((error: unknown) => console.error('[chat cache] a picture was not deleted:', error))))
 }

@@ -4,30 +4,12 @@
 // state is read from storage when the store is created; the message handling (chatCache.ts,
 // which also hands each private or group message to the chat archive and each picture to a
 // file) loads with the first message, so the application starts without it.
-import type { ActionContext, Module } from 'vuex'
+import type { ActionContext, Module } from '../createStore'
 import type { ChatMessage } from '#contract/types'
 import type { StoredValue } from '@/platform'
 import { local } from '@/utils/storage'
 import { idText, myId } from './chatIds'
-
-/** Conversation key → its messages, by `id` smallest first. */
-export type CachedChats = Record<string, ChatMessage[]>
-
-export interface ChatMsgState {
-  chatNearbyId: string
-  chatTargetId: string
-  chatTargetGroupId: string
-  chatTargetPrivateId: string
-  cachedChatKey: string
-  cachedChatMsgs: CachedChats
-  cachedGroupChatMsgs: ChatMessage[]
-  cachedPrivateChatMsgs: ChatMessage[]
-  /** Sender's user id → the `msgId`s of the private messages received from them. */
-  totalPrivateMsgs: Record<string, string[]>
-  unreadMsgNums: number | ''
-  chatMsgType: string
-  circleGroupInfo: Record<string, StoredValue>
-}
+import type { CachedChats, ChatMsgState } from './chatMsgState'
 
 /** An id as callers hold it: the service sends ids as numbers, storage and keys keep text. */
 type Id = string | number
@@ -209,7 +191,7 @@ const actions: { [K in keyof ChatMsgActions]: (context: Context, payload: ChatMs
     const uid = myId()
     const keys = Object.keys(context.state.cachedChatMsgs)
     try {
-      const { deleteChatData } = await import('@/utils/chatData')
+      const { deleteChatData } = await import('@/api/chatData')
       await deleteChatData(uid, keys)
     } catch (error) {
       // Told, and the session still ends: the user asked to leave.

@@ -1,5 +1,5 @@
 // The session: token, registration flag and the user's identity.
-import type { ActionContext, Module } from 'vuex'
+import type { ActionContext, Module } from '../createStore'
 import { logoff, logout } from '@/api/login'
 import { closeSqlite } from '@/api/sqlite'
 import { getToken, removeToken, setToken } from '@/utils/auth'

@@ -4,7 +4,7 @@ import * as direct from '@/api/sqliteChatPrivate'
 import { fakePlatform } from '../platform/fake'
 import { ui } from '@/shell'
 import { changeData, getJsonData } from '@/utils/files'
-import { catchBase64Img, delChatPicTemp, getAllPicList, getChatPicTemp, getChatPicUrl } from '@/utils/pictemp'
+import { catchBase64Img, delChatPicTemp, getAllPicList, getChatPicTemp, getChatPicUrl } from '@/api/pictemp'
 
 // The bytes of a PNG file's signature, as base64.
 const PNG = 'iVBORw0KGgo='

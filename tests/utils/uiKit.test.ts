@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-// A fresh ui module whose kit (shell/kit.ts) comes only when the test lets it: what a phone's
+// A fresh ui module whose kit (utils/uiKit.ts) comes only when the test lets it: what a phone's
 // first moments look like, before the kit's code has arrived.
 async function freshUi() {
   const calls: string[] = []
   let arrive!: () => void
   const here = new Promise<void>((resolve) => (arrive = resolve))
   const handle = (what: string) => ({ close: () => calls.push(`close ${what}`) })
-  vi.doMock('@/shell/kit', async () => {
+  vi.doMock('@/utils/uiKit', async () => {
     await here
     return {
       showToast: ({ message }: { message: string }) => (calls.push(`toast ${message}`), handle(message)),
@@ -19,12 +19,12 @@ async function freshUi() {
     }
   })
   vi.resetModules()
-  const { ui, loadKit } = await import('@/shell/ui')
+  const { ui, loadKit } = await import('@/utils/ui')
   return { ui, calls, arrive: async () => (arrive(), await loadKit()) }
 }
 
 afterEach(() => {
-  vi.doUnmock('@/shell/kit')
+  vi.doUnmock('@/utils/uiKit')
   vi.resetModules()
 })
 

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { lazyPart, lazyPartsLoaded } from '@/components/lazyPart'
+import { lazyPart, lazyPartsLoaded } from '@/utils/lazyPart'
 import { platform } from '@/platform'
 
 describe('a lazy part', () => {

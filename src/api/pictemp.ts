@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import { updateGtUrlByMsgId } from '@/api/sqliteChatGroup'
 import { updatePtUrlByMsgId } from '@/api/sqliteChatPrivate'
-import { changeData, getJsonData } from './files'
+import { changeData, getJsonData } from '@/utils/files'
 
 const PLAIN = /^[\w-]+$/
 

@@ -2,7 +2,7 @@
 // not allow. The mode's clock (the curfew, the usage count and its lock) is in teenageTime.ts,
 // which only its watchers and its pages load.
 import type { AppStore } from '@/store'
-import { showtt } from './tools'
+import { showtt } from '@/utils/tools'
 
 /** True when the teenage-mode feature is available at all. */
 export function checkTeenagerMode(store: AppStore): boolean {

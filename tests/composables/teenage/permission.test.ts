@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '@/shell'
 import { createAppStore, type AppStore } from '@/store'
-import { checkTeenager, checkTeenagerTips } from '@/utils/permission'
-import { LOCK_EXPIRY_MS, checkTeenagerTime, curfewEndsAt, timerTeenager } from '@/utils/teenageTime'
+import { checkTeenager, checkTeenagerTips } from '@/composables/teenage/permission'
+import { LOCK_EXPIRY_MS, checkTeenagerTime, curfewEndsAt, timerTeenager } from '@/composables/teenage/teenageTime'
 
 // The feature switch is part of the compiled configuration; a test may turn it off.
 const feature = vi.hoisted(() => ({ open: 1 }))

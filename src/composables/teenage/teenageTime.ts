@@ -1,6 +1,6 @@
 // The teenage mode's clock: the night curfew, the usage count and its one-hour lock. Plain
 // functions over the store; the application root calls them from its watchers
-// (utils/teenageHooks.ts), the lock and password pages lift the lock and start the count.
+// (teenageHooks.ts), the lock and password pages lift the lock and start the count.
 import { platform } from '@/platform'
 import type { AppStore } from '@/store'
 import { checkTeenager } from './permission'

@@ -2,10 +2,10 @@
 // a cancelled account), however many requests or taps end it at once.
 import { currentPage, navigateTo } from '@/shell'
 
-const LOGIN_PAGE = '/pagesOnw/login/login'
+export const SIGN_IN_PAGE = '/pagesOnw/login/login'
 
 /** Opens the sign-in page, unless it is the page in front already: one sign-in page is enough. */
 export async function openSignIn(): Promise<void> {
-  if (currentPage()?.url.split('?')[0] === LOGIN_PAGE) return
-  await navigateTo(LOGIN_PAGE)
+  if (currentPage()?.url.split('?')[0] === SIGN_IN_PAGE) return
+  await navigateTo(SIGN_IN_PAGE)
 }

@@ -1,16 +1,18 @@
 // The kit's toast, loading indicator and modal dialog. Pages and the request channel use only
 // these, so that tests can observe them. The kit's code comes a moment after the first screen
-// (kit.ts); a call made before it came runs as soon as it is here, in the order of the calls.
+// (uiKit.ts); a call made before it came runs as soon as it is here, in the order of the calls.
+// The picture preview is the platform's; it lies over the page as the modal dialog does.
+import { platform } from '@/platform'
 import { loadOnce } from '@/utils/loadOnce'
 
-type Kit = typeof import('./kit')
+type Kit = typeof import('./uiKit')
 
 let kit: Kit | null = null
 const waiting: ((kit: Kit) => void)[] = []
 
 /** Fetches the kit once; a failed fetch is tried again on the next call. */
 export const loadKit: () => Promise<Kit> = loadOnce(() =>
-  import('./kit').then((loaded) => {
+  import('./uiKit').then((loaded) => {
     kit = loaded
     for (const run of waiting.splice(0)) run(loaded)
     return loaded
@@ -103,8 +105,21 @@ export const ui = {
     })
   },
 
-  /** Tells `watch` of every modal dialog that opens, with the way to close it; `watch` gives
-   * the function called once it has closed. The page stack uses it to close a dialog first. */
+  /** Shows the pictures full screen from the one at `current`. Like a modal dialog it belongs
+   * to the page in front: a back closes it, and nothing else. */
+  previewImage(urls: string[], current: number): void {
+    let release: (() => void) | undefined
+    let closed = false
+    const close = platform().media.previewImage(urls, current, () => {
+      closed = true
+      release?.()
+    })
+    if (!closed) release = watchModal?.(close)
+  },
+
+  /** Tells `watch` of every modal dialog and picture preview that opens, with the way to close
+   * it; `watch` gives the function called once it has closed. The page stack uses it to close
+   * them first. */
   watchModals(watch: ModalWatcher): void {
     watchModal = watch
   },
