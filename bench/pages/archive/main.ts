@@ -7,7 +7,8 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { BATCH, GROUP, SAMPLES, TOTAL, median, message, type Figures } from './work'
 
-const platform = createWebPlatform()
+// No payment here: the bench pays nothing.
+const platform = createWebPlatform({ sandbox: () => Promise.reject(new Error('no payments in the bench')) })
 installPlatform(platform)
 const { sqlite } = platform
 const use = (uid: string) => platform.storage.set('uid', uid)
