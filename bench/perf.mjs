@@ -19,6 +19,17 @@ for (const [users, t] of Object.entries(JSON.parse(queries.stdout))) {
   )
 }
 
+// The nearby talk feed's SQL against the all-talks feed's (one indexed ORDER BY).
+const talkFeed = spawnSync(process.execPath, ['--import', 'tsx', 'bench/service/talkFeed.ts'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+if (talkFeed.status !== 0) throw new Error('the talk feed bench failed')
+for (const [talks, t] of Object.entries(JSON.parse(talkFeed.stdout))) {
+  console.log(
+    `nearby talk feed, ${Number(talks).toLocaleString('en')} talks: p50 ${ms(t.near)} against all talks' ${ms(t.all)} ` +
+      `(ratio ${ratio(t.near, t.all)}; target at 100k ≤ 3, and no higher than at 10k); page 30: ${ms(t.deepNear)} against ${ms(t.deepAll)} ` +
+      `(ratio ${ratio(t.deepNear, t.deepAll)})`,
+  )
+}
+
 // What durability costs: a payment's commit synced to the disk, against SQLite's default.
 const durability = spawnSync(process.execPath, ['--import', 'tsx', 'bench/service/durability.ts'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
 if (durability.status !== 0) throw new Error('the durability bench failed')

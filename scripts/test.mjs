@@ -1,5 +1,5 @@
 // The one test command: type-check, lint, import cycles, unit and component tests, build, browser
-// tests.
+// tests (Chromium), and the main journey in Firefox and WebKit.
 // Every step runs even when an earlier one failed, so one run shows every fault; the last
 // line is the totals over every runner.
 import { spawnSync } from 'node:child_process'
@@ -43,6 +43,16 @@ if (!chromiumPath()) {
     totals.failed += s.unexpected + (e2eOk || s.unexpected ? 0 : 1)
     totals.skipped += s.skipped
   } else check('browser tests', false)
+}
+
+if (built) {
+  const enginesOk = run('npx', ['tsx', 'e2e/engines/run.ts'])
+  const engines = readJson('.reports/engines.json')
+  if (engines) {
+    totals.passed += engines.passed
+    totals.failed += engines.failed + (enginesOk || engines.failed ? 0 : 1)
+    totals.skipped += engines.skipped
+  } else check('engine journeys', false)
 }
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`)

@@ -17,6 +17,7 @@ import { registerStatic } from './http/static'
 import { registerSecurityHeaders } from './http/headers'
 import { keepSwept } from './sweep'
 import { answerClientError } from './http/clientError'
+import { capConnectionsPerAddress } from './http/connections'
 import { ApiError, Code, failure } from './http/envelope'
 import { isStorageFault, storageFault } from './http/storageFault'
 import type { Domain, Services } from './http/operation'
@@ -101,9 +102,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
+    // A slow client holds a connection only so long: for its headers, for its whole request
+    // (the body of an upload included), and with nothing moving. Node checks the first two
+    // every few seconds; they are answered 408 by answerClientError.
+    http: { headersTimeout: settings.timeouts.headersMs, connectionsCheckingInterval: Math.min(5_000, settings.timeouts.headersMs) },
+    requestTimeout: settings.timeouts.requestMs,
+    connectionTimeout: settings.timeouts.idleMs,
+    keepAliveTimeout: settings.timeouts.idleMs,
     // The nearest hops are the operator's proxies; the address before them is the client's.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
   })
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
   const db = options.db ?? openServiceDatabase(settings)
   try {
     probeWrite(db)

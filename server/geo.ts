@@ -53,6 +53,27 @@ const FEED_CELL_LAT = FEED_CELL_METRES / METRES_PER_DEGREE_LAT
 /** The row of feed cells that holds a latitude (rows are counted from the south pole). */
 export const feedRow = (lat: number): number => Math.floor((lat + 90) / FEED_CELL_LAT)
 
+/** The column of feed cells that holds a longitude within a row: the row's cells are
+ *  FEED_CELL_METRES wide along its centre line, counted eastwards from the date line. */
+export function feedCol(row: number, lng: number): number {
+  const lat = -90 + (row + 0.5) * FEED_CELL_LAT
+  const cellLng = Math.min(360, FEED_CELL_METRES / (METRES_PER_DEGREE_LAT * Math.max(Math.cos(rad(lat)), 1e-6)))
+  return Math.floor((lng + 180) / cellLng)
+}
+
+/** The feed cells `ring` cells away from the point's (its own cell is ring 0): the square's
+ *  edge, row by row, each row's columns counted from the point's column in that row. */
+export function feedRing(p: Point, ring: number): { row: number; col: number }[] {
+  const row = feedRow(p.lat)
+  const cells: { row: number; col: number }[] = []
+  for (let r = row - ring; r <= row + ring; r++) {
+    const col = feedCol(r, p.lng)
+    if (r === row - ring || r === row + ring) for (let c = col - ring; c <= col + ring; c++) cells.push({ row: r, col: c })
+    else cells.push({ row: r, col: col - ring }, { row: r, col: col + ring })
+  }
+  return cells
+}
+
 /** The square of feed cells `radius` cells around a point in every direction: its rows, its
  *  longitudes, and the size of one cell in degrees there, to tell how many cells away a
  *  position is. */

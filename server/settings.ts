@@ -39,6 +39,12 @@ export interface Settings {
   timeZone: string
   /** City reported for accounts whose network address cannot be placed. */
   defaultCity: string
+  /** How long a client may take to send a request's headers, and the whole request with its
+   *  body; how long a connection may stay with nothing moving on it, between requests too. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number }
+  /** Open connections one client address may hold (0: no cap). Behind a proxy every
+   *  connection comes from the proxy, so the cap is the proxy's to keep. */
+  connectionsPerAddress: number
   rules: Rules
 }
 
@@ -128,6 +134,17 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   } catch {
     throw new Error(`TIME_ZONE must name a time zone such as Asia/Shanghai, got "${timeZone}"`)
   }
+  const seconds = (name: string, fallback: number) => {
+    const value = Number(env[name]?.trim() || fallback)
+    if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number of seconds above 0, got "${env[name]}"`)
+    return value * 1000
+  }
+  const timeouts = { headersMs: seconds('HEADERS_TIMEOUT_SECONDS', 15), requestMs: seconds('REQUEST_TIMEOUT_SECONDS', 60), idleMs: seconds('IDLE_TIMEOUT_SECONDS', 30) }
+  if (timeouts.headersMs > timeouts.requestMs) throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
+  const connectionsPerAddress = Number(env.CONNECTIONS_PER_ADDRESS?.trim() || 64)
+  if (!Number.isInteger(connectionsPerAddress) || connectionsPerAddress < 0) {
+    throw new Error(`CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), got "${env.CONNECTIONS_PER_ADDRESS}"`)
+  }
   const rules = loadRules(env)
   return {
     cipherKey,
@@ -144,6 +161,8 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
     seed: !['0', 'false', 'off', 'no'].includes((env.SEED ?? '1').toLowerCase()),
     oneTapVerifier: devMode ? verifier : 'off',
     timeZone,
+    timeouts,
+    connectionsPerAddress: trustProxyHops > 0 ? 0 : connectionsPerAddress,
     defaultCity: env.DEFAULT_CITY ?? '杭州',
     rules: devMode ? rules : { ...rules, paymentSandbox: 0 },
   }

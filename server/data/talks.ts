@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db'
-import { feedRow, feedWindow } from '../geo'
-import { notBlocked } from './blocks'
+import { feedCol, feedRing, feedRow } from '../geo'
+import { blockedEitherWay, notBlocked } from './blocks'
 import { BRIEF_COLUMNS } from './userColumns'
 import type { BriefColumns } from '../present'
 
@@ -33,30 +33,47 @@ const TALK_SELECT = `SELECT t.id AS talk_id, t.content, t.img, t.created_at AS t
 export const feedPage = (db: Db, q: PageQuery): TalkRow[] =>
   sql(db, `${TALK_SELECT} WHERE ${notBlocked('t.uid')} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`).all(q) as TalkRow[]
 
+/** The ids of the visible talks of a ring of cells, newest first: at most `take`, each cell's
+ *  read newest first off the index only as far as that. */
+function ringTalks(db: Db, cells: { row: number; col: number }[], take: number, blocked: number[]): number[] {
+  // Most users block nobody: their cells are read without the test.
+  const visible = blocked.length === 0 ? '' : 'AND uid NOT IN (SELECT value FROM json_each(@blocked))'
+  const one = (i: number) =>
+    `SELECT * FROM (SELECT id, created_at FROM talks INDEXED BY talks_feed_cells WHERE feed_row = @r${i} AND feed_col = @c${i}
+       ${visible} ORDER BY created_at DESC, id DESC LIMIT @take)`
+  const params: Record<string, number | string> = { take }
+  if (blocked.length > 0) params.blocked = JSON.stringify(blocked)
+  cells.forEach((c, i) => {
+    params[`r${i}`] = c.row
+    params[`c${i}`] = c.col
+  })
+  return sql(db, `${cells.map((_, i) => one(i)).join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @take`)
+    .pluck()
+    .all(params) as number[]
+}
+
 /**
  * The visible talks published within `radius` feed cells of the position, in every direction:
  * those of the position's own cell first, then ring by ring outwards, each ring newest first.
- * Only the rows of cells in the square are read, each by an index seek on its longitudes.
+ * The rings are read one after the other until the page is full, each cell only as far as the
+ * page needs: a page costs the talks before it and the cells it passes, however many talks
+ * there are around.
  */
 export function nearFeedPage(db: Db, q: PageQuery & { lat: number; lng: number; radius: number }): TalkRow[] {
-  const w = feedWindow({ lat: q.lat, lng: q.lng }, q.radius)
-  return sql(
-    db,
-    `${TALK_SELECT}
-     WHERE t.feed_row IN (SELECT value FROM json_each(@rows)) AND t.lng BETWEEN @lngFrom AND @lngTo AND ${notBlocked('t.uid')}
-     ORDER BY MAX(ABS(t.feed_row - @row), ABS(CAST((t.lng + 180) / @cellLng AS INTEGER) - @col)), t.created_at DESC, t.id DESC
-     LIMIT @limit OFFSET @offset`,
-  ).all({
-    me: q.me,
-    limit: q.limit,
-    offset: q.offset,
-    row: w.row,
-    col: Math.floor((q.lng + 180) / w.cellLng),
-    rows: JSON.stringify(w.rows),
-    cellLng: w.cellLng,
-    lngFrom: w.lngFrom,
-    lngTo: w.lngTo,
-  }) as TalkRow[]
+  const blocked = [...blockedEitherWay(db, q.me)]
+  const ids: number[] = []
+  let skip = q.offset
+  for (let ring = 0; ring <= q.radius && ids.length < q.limit; ring++) {
+    const take = skip + q.limit - ids.length
+    const found = ringTalks(db, feedRing(q, ring), take, blocked)
+    // Fewer than asked for is the whole ring: it lies before the page, or begins it.
+    ids.push(...found.slice(skip))
+    skip = Math.max(0, skip - found.length)
+  }
+  if (ids.length === 0) return []
+  const rank = new Map(ids.map((id, i) => [id, i]))
+  const rows = sql(db, `${TALK_SELECT} WHERE t.id IN (SELECT value FROM json_each(@ids))`).all({ me: q.me, ids: JSON.stringify(ids) }) as TalkRow[]
+  return rows.sort((a, b) => rank.get(a.talk_id)! - rank.get(b.talk_id)!)
 }
 
 /** One author's talks, newest first. */
@@ -89,13 +106,15 @@ export interface NewTalk {
 }
 
 export function addTalk(db: Db, t: NewTalk): number {
-  const result = sql(db, 'INSERT INTO talks (uid, content, img, lat, lng, feed_row, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+  const row = feedRow(t.lat)
+  const result = sql(db, 'INSERT INTO talks (uid, content, img, lat, lng, feed_row, feed_col, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     t.uid,
     t.content,
     t.imgJson,
     t.lat,
     t.lng,
-    feedRow(t.lat),
+    row,
+    feedCol(row, t.lng),
     t.type,
     t.now,
     t.now,

@@ -1,5 +1,5 @@
 import type { Migration } from './types'
-import { feedRow } from '../geo'
+import { feedCol, feedRow } from '../geo'
 
 // Talks and their likes. A talk keeps the author's position snapped to the grid cell, never the
 // position as sent. The publications of each day are counted apart from the talks, so deleting
@@ -48,6 +48,21 @@ export const talkMigrations: Migration[] = [
       const setRow = db.prepare('UPDATE talks SET feed_row = ? WHERE id = ?')
       for (const { id, lat } of db.prepare('SELECT id, lat FROM talks').all() as { id: number; lat: number }[]) setRow.run(feedRow(lat), id)
       db.exec('CREATE INDEX talks_feed_cell ON talks (feed_row, lng)')
+    },
+  },
+  {
+    // The nearby feed walks the cells around the user ring by ring and stops once its page is
+    // full: each cell's talks newest first straight off the index (with their authors, for the
+    // block list), instead of every talk within 10 km read and sorted for each page.
+    id: 'talks-003-feed-cells',
+    up: (db) => {
+      db.exec('ALTER TABLE talks ADD COLUMN feed_col INTEGER NOT NULL DEFAULT 0')
+      const setCol = db.prepare('UPDATE talks SET feed_col = ? WHERE id = ?')
+      for (const t of db.prepare('SELECT id, feed_row, lng FROM talks').all() as { id: number; feed_row: number; lng: number }[]) {
+        setCol.run(feedCol(t.feed_row, t.lng), t.id)
+      }
+      db.exec('DROP INDEX talks_feed_cell')
+      db.exec('CREATE INDEX talks_feed_cells ON talks (feed_row, feed_col, created_at, id, uid)')
     },
   },
 ]

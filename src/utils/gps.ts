@@ -49,17 +49,15 @@ export function openGps(): void {
   )
 }
 
-/** Android: the permission and location-service checks; iOS: a prompt that opens the Settings
- * app; any other system (a computer's browser): this application's settings. */
+/** iOS: a prompt that opens the Settings app; Android and any other system (a computer's
+ * browser): the permission and location-service checks, so that a permission granted to a
+ * device with no position leads to the location service, not to the permission. */
 export function checkOpenGPSServiceByAndroid(): void {
-  const name = systemName()
-  if (name === 'android') {
-    openGps()
-  } else if (name === 'ios') {
+  if (systemName() === 'ios') {
     void ui.modal({ title: '定位权限开启提醒', content: '未开启定位，请前往设置！', confirmText: '去设置' }).then(({ confirm }) => {
       if (confirm) platform().location.openIosAppSettings()
     })
   } else {
-    platform().location.openAppDetailsSettings()
+    openGps()
   }
 }

@@ -347,11 +347,12 @@ describe('without a position', () => {
     const fake = fakePlatform()
     fake.device.as('linux')
     fake.location.position = null
+    // Refused by the browser: its site settings are where to allow it.
+    fake.location.permission = { granted: [], deniedPresent: [], deniedAlways: ['android.permission.ACCESS_FINE_LOCATION'] }
     modal.mockResolvedValueOnce({ confirm: true })
     const { view } = await open()
     await view.find('.van-dialog__confirm').trigger('click')
-    await flushPromises()
-    expect(fake.called('location.openAppDetailsSettings')).toHaveLength(1)
+    await eventually(() => expect(fake.called('location.openAppDetailsSettings')).toHaveLength(1))
     expect(fake.called('location.getPosition')).toHaveLength(1)
     expect(view.text()).toContain('当前没有定位无法使用')
 

@@ -58,16 +58,20 @@ describe('the browser platform at the start', () => {
     vi.useRealTimers()
   })
 
-  it('fetches push, which the start calls at once, only once the first screen is shown', async () => {
+  /** A browser that tells paint times, before its first paint: the first screen is not shown
+   *  until the paint, or the second the wait for it lasts at most. */
+  function beforeFirstPaint(): void {
     vi.useFakeTimers()
-    // A browser that tells paint times, before its first paint: the first screen is not shown
-    // until the paint, or the second the wait for it lasts at most.
     vi.stubGlobal('PerformanceObserver', class {
       static supportedEntryTypes = ['paint']
       observe(): void {}
       disconnect(): void {}
     })
     vi.resetModules()
+  }
+
+  it('fetches push, which the start calls at once, only once the first screen is shown', async () => {
+    beforeFirstPaint()
     const made = vi.fn()
     vi.doMock('@/platform/web/push', async (importOriginal) => {
       const original = await importOriginal<typeof import('@/platform/web/push')>()
@@ -84,5 +88,19 @@ describe('the browser platform at the start', () => {
     await vi.dynamicImportSettled()
     await vi.waitFor(() => expect(told).toHaveBeenCalledWith(false))
     expect(made).toHaveBeenCalledTimes(1)
+  })
+
+  it('has the clipboard here once the first screen is shown, so that a copy writes in the tap\'s own turn', async () => {
+    beforeFirstPaint()
+    const writeText = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    const { createWebPlatform: freshPlatform } = await import('@/platform/web')
+    const { clipboard } = freshPlatform(noPayment)
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.dynamicImportSettled()
+    const copied = clipboard.setText('wx_tavely')
+    // Nothing awaited between the tap and the write: WebKit refuses a write made after a wait.
+    expect(writeText).toHaveBeenCalledWith('wx_tavely')
+    await copied
   })
 })

@@ -40,6 +40,24 @@ describe('browser location', () => {
   })
 
   it.each([
+    ['prompt', true],
+    ['granted', false],
+  ])('a request left unanswered (the question open, the permission "%s") ends after 15 s; the location service counts as on: %s', async (state, on) => {
+    vi.useFakeTimers()
+    try {
+      browserWith({ geolocation: { getCurrentPosition: () => undefined }, permissions: { query: () => Promise.resolve({ state }) } })
+      const failed = expect(webLocation.getPosition()).rejects.toThrow('no position within 15 s')
+      await vi.advanceTimersByTimeAsync(14_999)
+      expect(webLocation.isGpsProviderEnabled()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      await failed
+      expect(webLocation.isGpsProviderEnabled()).toBe(on)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
     ['granted', { granted: [FINE], deniedPresent: [], deniedAlways: [] }],
     ['denied', { granted: [], deniedPresent: [], deniedAlways: [FINE] }],
     ['prompt', { granted: [], deniedPresent: [FINE], deniedAlways: [] }],

@@ -6,7 +6,8 @@ import { DAY_MS, HOUR_MS } from '../../server/clock'
 import { runSeed } from '../../server/seed/index'
 import { migrate, openDatabase } from '../../server/db'
 import { createUser } from '../../server/data/users'
-import { feedRow } from '../../server/geo'
+import { feedCol, feedRow } from '../../server/geo'
+import { addTalk, nearFeedPage } from '../../server/data/talks'
 import { allMigrations } from '../../server/migrations/index'
 import { WELCOME_NOTICE } from '../../server/routes/messages'
 import type { AddStatus, ConsumeListReply, Talk } from '#contract/types'
@@ -140,6 +141,39 @@ describe('talk lists', () => {
     expect((await feed(home)).data.map((t) => t.userinfo.uid)).toEqual([newHere.uid, oldHere.uid, eastOne.uid])
     // From 9.5 km west: the talk 2.5 km off, then home's two; 1.2 km east of home is too far.
     expect((await feed(east(-9.5))).data.map((t) => t.userinfo.uid)).toEqual([westFar.uid, newHere.uid, oldHere.uid])
+  })
+
+  it('pages through a crowded neighbourhood ring by ring, each ring newest first, without the blocked', () => {
+    // 400 talks over 7 × 7 cells around home and a few beyond two rings, some at one moment.
+    const authors = Array.from({ length: 8 }, (_, i) => createUser(db(), { phone: `1370000000${i}`, inviterUid: null, registerId: '', ipCity: '杭州', now: 0 }))
+    blockUser(db(), me.uid, authors[0]!, 0)
+    blockUser(db(), authors[1]!, me.uid, 0)
+    const cellLat = 500 / 111_195
+    const cellLng = cellLat / Math.cos((home.latitude * Math.PI) / 180)
+    let seed = 7
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
+    for (let i = 0; i < 400; i++) {
+      const lat = home.latitude + (random() * 7 - 3.5) * cellLat
+      const lng = home.longitude + (random() * 7 - 3.5) * cellLng
+      addTalk(db(), { uid: authors[i % 8]!, content: `第${i}条`, imgJson: '[]', lat, lng, type: 0, now: Math.floor(random() * 50) * 1000 })
+    }
+    const row = feedRow(home.latitude)
+    const ringOf = (t: { lat: number; lng: number }) => {
+      const r = feedRow(t.lat)
+      return Math.max(Math.abs(r - row), Math.abs(feedCol(r, t.lng) - feedCol(r, home.longitude)))
+    }
+    const stored = db().prepare('SELECT id, uid, lat, lng, created_at FROM talks').all() as { id: number; uid: number; lat: number; lng: number; created_at: number }[]
+    const expected = stored
+      .filter((t) => t.uid !== authors[0] && t.uid !== authors[1] && ringOf(t) <= 2)
+      .sort((a, b) => ringOf(a) - ringOf(b) || b.created_at - a.created_at || b.id - a.id)
+      .map((t) => t.id)
+    expect(expected.length).toBeGreaterThan(100)
+    expect(stored.some((t) => ringOf(t) > 2)).toBe(true)
+    const pages: number[] = []
+    for (let offset = 0; offset < expected.length + 7; offset += 7) {
+      pages.push(...nearFeedPage(db(), { me: me.uid, lat: home.latitude, lng: home.longitude, radius: 2, limit: 7, offset }).map((t) => t.talk_id))
+    }
+    expect(pages).toEqual(expected)
   })
 
   it('leaves out the talks of users blocked either way, in every list', async () => {
@@ -288,12 +322,13 @@ describe('demo talks', () => {
 
 describe('the nearby cells of talks kept from before', () => {
   it('are filled in when the database is upgraded', () => {
-    const before = allMigrations.filter((m) => m.id !== 'talks-002')
+    const before = allMigrations.filter((m) => m.id !== 'talks-002' && m.id !== 'talks-003-feed-cells')
     const old = openDatabase(':memory:', before)
     const uid = createUser(old, { phone: '13800000000', inviterUid: null, registerId: '', ipCity: '杭州', now: 0 })
     old.prepare("INSERT INTO talks (uid, content, lat, lng, type, created_at, updated_at) VALUES (?, '旧的', 30.2741, 120.1551, 0, 0, 0)").run(uid)
-    expect(migrate(old, allMigrations)).toEqual(['talks-002'])
-    expect(old.prepare('SELECT feed_row FROM talks').pluck().get()).toBe(feedRow(30.2741))
+    expect(migrate(old, allMigrations)).toEqual(['talks-002', 'talks-003-feed-cells'])
+    const row = feedRow(30.2741)
+    expect(old.prepare('SELECT feed_row, feed_col FROM talks').get()).toEqual({ feed_row: row, feed_col: feedCol(row, 120.1551) })
     old.close()
   })
 })

@@ -106,16 +106,22 @@ describe('checkOpenGPSServiceByAndroid', () => {
     expect(fakePlatform().called('location.requestAndroidPermission')).toEqual([])
   })
 
-  it("on any other system (a computer's browser) opens this application's settings, and reads the system name only once", async () => {
+  it("on any other system (a computer's browser) makes the same checks, and reads the system name only once", async () => {
+    vi.useFakeTimers()
     const fake = fakePlatform()
     fake.device.as('linux')
+    // Granted, but the device had no position: the location service, not the permission.
+    fake.location.gpsEnabled = false
     checkOpenGPSServiceByAndroid()
-    fake.device.as('android')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '请打开定位服务功能' })
+    expect(settingsOpened()).toEqual(['openLocationSettings'])
+
+    fake.device.as('ios')
+    fake.location.permission = { granted: [], deniedPresent: [], deniedAlways: [FINE] }
     checkOpenGPSServiceByAndroid()
-    await flushPromises()
-    expect(modal).not.toHaveBeenCalled()
-    expect(settingsOpened()).toEqual(['openAppDetailsSettings', 'openAppDetailsSettings'])
-    expect(fake.called('location.requestAndroidPermission')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(settingsOpened()).toEqual(['openLocationSettings', 'openAppDetailsSettings'])
     expect(fake.called('device.systemInfo')).toHaveLength(1)
   })
 })

@@ -5,15 +5,25 @@ type Forward = (...args: unknown[]) => unknown
  * for the code and is then made, in the order the calls came. Only for services whose methods
  * answer later anyway (a promise, a callback or nothing). `methods` names every method of the
  * service; a failed fetch is tried again by the next call.
+ *
+ * `fetchAhead`, when given, fetches the code once it settles. A call made once the code is here
+ * runs at once, in the caller's own turn: a browser lets the clipboard be written only while the
+ * tap that asks for it is being handled, not after a wait for code.
  */
-export function onFirstUse<S extends object>(load: () => Promise<S>, methods: { [K in keyof S]-?: true }): S {
+export function onFirstUse<S extends object>(load: () => Promise<S>, methods: { [K in keyof S]-?: true }, fetchAhead?: Promise<unknown>): S {
   // The platform imports nothing of the application, so not its loadOnce either.
+  let service: S | null = null
   let loading: Promise<S> | null = null
   const loaded = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null
-      throw error
-    }))
-  const forward = (name: string) => (...args: unknown[]) => loaded().then((service) => (service[name as keyof S] as Forward)(...args))
+    (loading ??= load().then(
+      (done) => (service = done),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  void fetchAhead?.then(loaded).catch((error: unknown) => console.warn('[platform] code fetched ahead has not loaded; its first call tries again:', error))
+  const call = (from: S, name: string, args: unknown[]) => (from[name as keyof S] as Forward)(...args)
+  const forward = (name: string) => (...args: unknown[]) => (service ? call(service, name, args) : loaded().then((from) => call(from, name, args)))
   return Object.fromEntries(Object.keys(methods).map((name) => [name, forward(name)])) as S
 }

@@ -20,9 +20,10 @@ export interface WebPlatformOptions {
   sandbox: PaymentSandbox
 }
 
-/** The platform services of a browser or WebView. The code of the clipboard and of push comes
- * with their first call; push, which the start calls at once, is fetched once the first screen is
- * shown, so that nothing is fetched in front of it. */
+/** The platform services of a browser or WebView. The code of the clipboard and of push is not
+ * in the entry script: push, which the start calls at once, is fetched once the first screen is
+ * shown, so that nothing is fetched in front of it; the clipboard's then too, so that it is here
+ * before any copy control can be tapped (a copy must write in the tap's own turn). */
 export function createWebPlatform({ sandbox }: WebPlatformOptions): Platform {
   const app = createWebApp()
   const firstScreenShown = () => new Promise<void>((resolve) => app.whenShown(resolve))
@@ -39,7 +40,7 @@ export function createWebPlatform({ sandbox }: WebPlatformOptions): Platform {
     oneTap: webOneTap,
     payment: createWebPayment(sandbox),
     media: webMedia,
-    clipboard: onFirstUse(() => import('./clipboard').then((m) => m.webClipboard), { setText: true }),
+    clipboard: onFirstUse(() => import('./clipboard').then((m) => m.webClipboard), { setText: true }, firstScreenShown()),
     app,
     sqlite: webSqlite,
     files: webFiles,

@@ -7,6 +7,9 @@ import { unavailable } from './unavailable'
 // the permission answer comes from the Permissions API and the settings openers tell the user
 // where to switch location on.
 
+/** The longest a position request may take in all. The Geolocation API's own time-out starts
+ *  only once the permission question is answered: a question left open kept the page waiting
+ *  for ever, so the whole wait, the question included, is bounded by this too. */
 const POSITION_TIMEOUT_MS = 15_000
 
 /** Whether the last position request failed because the device had no position to give (its
@@ -41,12 +44,28 @@ export const webLocation: LocationService = {
     const api = geolocation()
     if (!api) return Promise.reject(unavailable('location'))
     return new Promise((resolve, reject) => {
+      let settled = false
+      const timer = setTimeout(() => {
+        settled = true
+        // No answer in time: the device had no position to give only if the site may have one;
+        // a question still open (or refused meanwhile) is about the permission.
+        void browserPermission().then((state) => {
+          positionUnavailable = state === 'granted'
+          reject(new Error(`no position within ${POSITION_TIMEOUT_MS / 1000} s`))
+        })
+      }, POSITION_TIMEOUT_MS)
       api.getCurrentPosition(
         ({ coords }) => {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
           positionUnavailable = false
           resolve({ latitude: coords.latitude, longitude: coords.longitude })
         },
         (error) => {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
           // Only a refusal is about the permission; a device that cannot tell where it is, now
           // or within the time-out, has its location service to switch on.
           positionUnavailable = error.code !== error.PERMISSION_DENIED

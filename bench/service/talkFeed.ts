@@ -1,0 +1,48 @@
+// The nearby talk feed's first page against the all-talks feed's (one indexed ORDER BY), at 10k
+// and 100k talks in one city (most of them within 10 km of the centre, like the demo data's):
+// the median time of a first page of 10 from points across the city, and of page 30.
+// Prints one JSON line of figures for bench/perf.mjs.
+import { openDatabase } from '../../server/db'
+import { addTalk, feedPage, nearFeedPage } from '../../server/data/talks'
+import { ruleDefaults } from '../../server/rules/index'
+import { snapToGrid } from '../../server/geo'
+import { CITY, pointNear, seedCrowd, sequence } from './crowd'
+
+const DAY_MS = 86_400_000
+const now = Date.UTC(2026, 11, 23)
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+function timeEach(runs: number, fn: (i: number) => unknown): number {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint()
+    fn(i)
+    times.push(Number(process.hrtime.bigint() - start) / 1e6)
+  }
+  return median(times)
+}
+
+const db = openDatabase(':memory:')
+const authors = seedCrowd(db, 2_000, now)
+const random = sequence(7)
+const figures: Record<string, { near: number; all: number; deepNear: number; deepAll: number }> = {}
+let seeded = 0
+for (const talks of [10_000, 100_000]) {
+  db.transaction(() => {
+    for (; seeded < talks; seeded++) {
+      const at = snapToGrid(pointNear(random, CITY), 500)
+      addTalk(db, { uid: authors[seeded % authors.length]!, content: '周末有人一起去爬山吗？', imgJson: '[]', ...at, type: 0, now: now - random() * 30 * DAY_MS })
+    }
+  })()
+  const spots = Array.from({ length: 200 }, ((r) => () => pointNear(r, CITY))(sequence(42)))
+  const page = (offset: number) => ({ me: 1, limit: 10, offset })
+  const near = (offset: number) => (i: number) => nearFeedPage(db, { ...page(offset), ...spots[i]!, radius: ruleDefaults.nearbyTalkCells })
+  for (let i = 0; i < 20; i++) near(0)(i)
+  figures[talks] = {
+    near: timeEach(spots.length, near(0)),
+    all: timeEach(spots.length, () => feedPage(db, page(0))),
+    deepNear: timeEach(spots.length, near(290)),
+    deepAll: timeEach(spots.length, () => feedPage(db, page(290))),
+  }
+}
+console.log(JSON.stringify(figures))
