@@ -17,6 +17,7 @@ declare module 'vue' {
     BlockDialog: typeof import('./components/talk/BlockDialog.vue')['default']
     ChunkedList: typeof import('./components/listPage/ChunkedList.vue')['default']
     ContactDialog: typeof import('./components/contact/ContactDialog.vue')['default']
+    ContactDialogs: typeof import('./components/contact/ContactDialogs.vue')['default']
     CountedText: typeof import('./components/CountedText.vue')['default']
     DialogFrame: typeof import('./components/DialogFrame.vue')['default']
     FormRow: typeof import('./components/FormRow.vue')['default']

@@ -25,7 +25,7 @@ const on = (path: string | null, css: string, match: Omit<Query, 'css'> = {}): Q
   ...match,
 })
 const toast = (has: string): Query => ({ css: '.van-toast', has })
-const tabBar = (text: string): Query => ({ css: '.van-tabbar-item, .tab-bar button, [role="tab"]', has: text })
+const tabBar = (text: string): Query => ({ css: '.tab-bar [role="tab"]', has: text })
 
 export interface Step {
   name: string

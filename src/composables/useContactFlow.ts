@@ -9,10 +9,11 @@ import { getMyInfo, getNonMembersPages } from '@/api/my'
 import { getQueryCount, getWechat } from '@/api/nearby'
 import type { UserInfo } from '#contract/types'
 import type { TargetFace } from '@/components/targetFace'
-import { LOW_BALANCE, UnlockType } from '#contract/values'
+import { UnlockType } from '#contract/values'
 import { platform } from '@/platform'
 import { navigateTo, ui } from '@/shell'
 import { onMyUserInfoSaved } from '@/composables/myUserInfo'
+import { isLowBalance } from '@/utils/requests'
 import { showtt } from '@/utils/tools'
 
 const MEMBER_CENTER_PAGE = '/pages/tabber/My/memberCenter/memberCenter'
@@ -105,11 +106,6 @@ export interface ContactFlow<T> extends ContactView {
 
 function log(what: string, error: unknown): void {
   console.warn(`[contact] ${what} failed:`, error)
-}
-
-/** Whether a refused request was refused for the balance. */
-export function isLowBalance(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'msg' in error && error.msg === LOW_BALANCE
 }
 
 export function useContactFlow<T extends object>(host: ContactHost<T>): ContactFlow<T> {

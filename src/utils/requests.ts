@@ -1,8 +1,9 @@
 // The one way to the service: common parameters enciphered into a header, the stored token,
 // a JSON body, and the envelope of the reply deciding success. Only this channel tells the user
 // about service errors and handles an expired session.
-import type { Envelope } from '#contract/types'
-import { config, settings } from '@/config'
+import type { Envelope, UploadReply } from '#contract/types'
+import { LOW_BALANCE } from '#contract/values'
+import { config, settings, uploadUrl } from '@/config'
 import { platform } from '@/platform'
 import type { HttpFailure, HttpReply, HttpRequest, StoredValue } from '@/platform'
 import { ui } from './ui'
@@ -151,4 +152,52 @@ export function apiResquest<T = unknown>(options: RequestOptions): Promise<Envel
       },
     )
     .finally(() => setTimeout(() => ui.hideLoading(), LOADING_GRACE_MS))
+}
+
+/** Whether a refused request was refused for the balance. */
+export function isLowBalance(error: unknown): boolean {
+  return isRecord(error) && error.msg === LOW_BALANCE
+}
+
+function parsedRecord(body: string): Record<string, StoredValue> | null {
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+/** Uploads one local picture (multipart field "file"). Resolves with its address and short name,
+ * or null when the service refused it (its `data.msg` is shown) or no reply came (logged,
+ * nothing shown). */
+export async function uploadPicture(filePath: string): Promise<UploadReply | null> {
+  let body: string
+  try {
+    const reply = await platform().http.upload({
+      url: uploadUrl,
+      filePath,
+      name: 'file',
+      // Only the token: the multipart body brings its own content type.
+      headers: [['X-App-Token', getToken()]],
+      timeoutMs: TIMEOUT_MS,
+    })
+    body = reply.data
+  } catch (failure) {
+    console.error(`[upload] no reply from ${uploadUrl}:`, failure)
+    return null
+  }
+  const envelope = parsedRecord(body)
+  if (!envelope) {
+    console.error(`[upload] the reply from ${uploadUrl} is not JSON:`, body)
+    return null
+  }
+  const data = isRecord(envelope.data) ? envelope.data : null
+  if (envelope.code === config.successUploadCode && data && text(data.url)) {
+    return { url: text(data.url), fileName: text(data.fileName) }
+  }
+  const message = text(data?.msg) || text(envelope.msg)
+  if (message) ui.toast({ title: message, icon: 'none', duration: 2000 })
+  else console.error(`[upload] refused without a message:`, envelope)
+  return null
 }

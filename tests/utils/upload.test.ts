@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadUrl } from '@/config'
-import { uploadPicture } from '@/composables/useUpload'
+import { uploadPicture } from '@/utils/requests'
 import { fakePlatform } from '../platform/fake'
 import { watchToasts } from '../pages/harness'
 
