@@ -8,6 +8,7 @@ import { leanRuntime } from './build/leanRuntime.js'
 import { localIconFont } from './build/localIconFont.js'
 import { pageIcon } from './build/pageIcon.js'
 import { pagePopups } from './build/pagePopups.js'
+import { prerenderFirstScreen } from './build/prerender/plugin.js'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -17,7 +18,7 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const servicePaths = ['/tavely', '/common', '/prod', '/uploads', '/static']
 
 export default defineConfig({
-  plugins: [pagePopups(), leanRuntime(), localIconFont(), pageIcon(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), precompress()],
+  plugins: [pagePopups(), leanRuntime(), localIconFont(), pageIcon(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), prerenderFirstScreen(), precompress()],
   resolve: { alias: { '@': src } },
   // The dev server serves the kit's own modules, not one prebundled file: its Popup must be
   // answered with the shell's (build/pagePopups.ts) there too. The kit's two dependencies are

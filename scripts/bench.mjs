@@ -26,7 +26,14 @@ function entrySizes(buildArgs = []) {
     const html = readFileSync(join(out, 'index.html'), 'utf8')
     const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8'))
     const files = new Set()
+    // The files the page names, and the entry its first-screen script loads.
     for (const [, ref] of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.(?:js|css))"/g)) files.add(ref)
+    for (const [, ref] of html.matchAll(/script\.src = "\/?([^"]+\.js)"/g)) files.add(ref)
+    // What the browser has before it can paint: the page, and the scripts and style sheets it
+    // names (a first screen inside the page needs the page alone).
+    const blocking = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map(([, ref]) => ref)
+    const gz = (file) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length
+    const beforePaint = gz('index.html') + blocking.reduce((sum, file) => sum + gz(file), 0)
     const seen = new Set()
     const walk = (key) => {
       const chunk = manifest[key]
@@ -38,11 +45,8 @@ function entrySizes(buildArgs = []) {
     }
     for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key)
     const size = { js: 0, css: 0 }
-    for (const file of files) {
-      const bytes = gzipSync(readFileSync(join(out, file)), { level: 9 }).length
-      size[file.endsWith('.css') ? 'css' : 'js'] += bytes
-    }
-    return { ...size, count: files.size }
+    for (const file of files) size[file.endsWith('.css') ? 'css' : 'js'] += gz(file)
+    return { ...size, count: files.size, beforePaint }
   } finally {
     rmSync(out, { recursive: true, force: true })
   }
@@ -69,6 +73,10 @@ delete process.env.BENCH_PAGE
 console.log(
   `entry page (gzip): JS ${kib(size.js)}, CSS ${kib(size.css)}, ${size.count} files; reference page JS ${kib(referenceSize.js)}, ` +
     `CSS ${kib(referenceSize.css)} (JS ratio ${(size.js / referenceSize.js).toFixed(2)}; target: JS ≤ 58 KiB)`,
+)
+console.log(
+  `bytes before the first paint (gzip): ${kib(size.beforePaint)} against the reference page's ${kib(referenceSize.beforePaint)} ` +
+    `(ratio ${(size.beforePaint / referenceSize.beforePaint).toFixed(2)}; target ≤ 0.2)`,
 )
 const time = channelTimes()
 const us = (ms) => `${(ms * 1000).toFixed(1)} µs`

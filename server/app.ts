@@ -196,7 +196,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return pageNotFound(reply)
   })
 
-  registerSecurityHeaders(app, settings)
+  registerSecurityHeaders(app, settings, options.clientDir)
   for (const domain of domains) domain.start?.(services)
   for (const domain of domains) domain.listen?.(services)
   registerUpload(app, services)

@@ -47,7 +47,8 @@ async function timed(request) {
  *  slowest answer of each. */
 async function probe(s, done) {
   const page = await (await fetch(`${s.url}/`)).text()
-  const script = /src="(\/assets\/[^"]+\.js)"/.exec(page)?.[1]
+  // The entry, named by the page or loaded by its first-screen script.
+  const script = /src(?:="| = ")(\/assets\/[^"]+\.js)"/.exec(page)?.[1]
   if (!script) throw new Error('the page names no script')
   const headers = { 'content-type': 'application/json', 'x-app-common': s.common, 'x-app-token': s.token }
   const asks = {
