@@ -160,10 +160,11 @@ test('two accounts signed in one after the other on one browser each find only t
   expect(await page.evaluate(() => localStorage.getItem('uid'))).toBe(JSON.stringify(String(a)))
   await deliver(page, [to(a, 1, '给第一位的私信')])
 
-  // Settings, opened by address: the location question the nearby tab below would ask is answered.
+  // Settings, opened by address in a new start (the page in front keeps its own address while it
+  // runs); the location question the nearby tab below would ask is answered.
   await page.evaluate(() => localStorage.setItem('isAgreeAddr', '"1"'))
+  await page.goto('about:blank')
   await page.goto('/#/pagesOnw/setting/index')
-  await page.reload()
   await page.locator('[data-page="pagesOnw/setting/index"]').getByRole('button', { name: '退出登录' }).click()
   await expect(page).toHaveURL(/#\/pagesOnw\/login\/login$/)
   await signInBySms(page, second.mobile)
