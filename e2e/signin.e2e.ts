@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
+import { violations } from './axe'
 import { signInBySms } from './session'
 import { jpegSize } from './jpeg'
 
@@ -57,6 +58,8 @@ test('a new number signs in by SMS, completes its profile with a cropped avatar 
   await expect(modify.getByPlaceholder('昵称')).toHaveValue('澜栖新人'.repeat(5))
   await modify.getByPlaceholder('昵称').fill('澜栖新人')
   await modify.getByPlaceholder('年龄').click()
+  await expect(page.getByRole('dialog', { name: '年龄' })).toBeVisible()
+  expect(await violations(page)).toEqual([])
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
   await expect(modify.getByPlaceholder('年龄')).toHaveValue('18')
   await expect(modify.getByText('*注册完成后，您的性别将无法更改')).toBeVisible()
@@ -135,6 +138,7 @@ test('the privacy link opens the document, whose consent button ticks the box', 
   await expect(privacy.locator('iframe')).toHaveAttribute('src', /\/common\/tavelyPrivacy\.htm\?isagree=1$/)
   const document = page.frameLocator('[data-page="pagesOnw/home/privacy"] iframe')
   await expect(document.getByRole('heading', { name: '澜栖隐私政策' })).toBeVisible()
+  expect(await violations(page)).toEqual([])
   await document.getByRole('button', { name: '我已阅读并同意' }).click()
 
   // A new sign-in page on top, with the consent given and SMS mode shown.
@@ -148,6 +152,7 @@ test('the user agreement opened on its own shows no consent button', async ({ pa
   await page.goto('/common/tavelyUserAgreement.htm?isagree=1')
   await expect(page.getByRole('heading', { name: '澜栖用户协议' })).toBeVisible()
   await expect(page.getByRole('button', { name: '我已阅读并同意' })).toBeHidden()
+  expect(await violations(page)).toEqual([])
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
   expect(background).toBe('rgb(8, 5, 14)')
 })

@@ -31,14 +31,13 @@ import {
 import { getUser, isMember, type UserRow } from '../data/users'
 import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { idField, latitudeField, longitudeField, pageField, paging, pictureAddress, sizeField } from '../http/fields'
-import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { currentUser, userOperation, type Domain, type UserContext } from '../http/operation'
 import { int, list, noFields, oneOf, optional, record, text } from '../http/schema'
 import { LOW_BALANCE, TalkType } from '#contract/values'
 import { snapToGrid } from '../geo'
 import { ownPicture } from '../pictures/own'
 import { pictureListText, userBrief } from '../present'
 import type { Rules } from '../rules/index'
-import { currentUser } from './profiles'
 
 
 const talkRecord = (row: TalkRow, ctx: UserContext, now: number): Talk => ({

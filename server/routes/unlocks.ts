@@ -4,25 +4,14 @@ import { spendDiamonds } from '../data/ledger'
 import { noteUse, spentOn } from '../data/dailyUses'
 import { recordView, recordVisit } from '../data/records'
 import { LOW_BALANCE, UnlockType } from '#contract/values'
-import {
-  addHomeEntry,
-  addUnlock,
-  countHomeEntries,
-  countOwnUnlocks,
-  countTargetUnlocks,
-  hasHomeEntry,
-  hasKeptUnlock,
-  spendRewardUnlock,
-} from '../data/unlocks'
+import { addHomeEntry, addUnlock, countHomeEntries, countOwnUnlocks, countTargetUnlocks, hasHomeEntry, hasKeptUnlock, keepSince, spendRewardUnlock } from '../data/unlocks'
 import { getUser, isMember, memberLevelOf, type UserRow } from '../data/users'
 import { notFound, refused } from '../http/envelope'
 import { idField } from '../http/fields'
-import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { currentUser, userOperation, type Domain, type UserContext } from '../http/operation'
 import { noFields, oneOf, record } from '../http/schema'
 import { pictureListText, pictureUrl, sexOf } from '../present'
 import { DEFAULT_AVATAR } from '../pictures/host'
-import { currentUser } from './profiles'
-import { keepSince } from './discovery'
 
 
 /** Another user whose contact or home page the signed-in user asks for. */
