@@ -92,6 +92,9 @@ test('diamonds: a refused unlock opens the recharge page, a cancelled payment pa
   await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
   await expect(popup).toBeHidden()
   expect(await call<number>(page.request, 'wallet/checkWalletDiamond', {}, token)).toBe(990)
+  // The sheet never hid the page: the balance is read again once paid.
+  await expect(recharge.getByText('您当前余额：990 钻石')).toBeVisible()
+  await page.screenshot({ path: '/tmp/recharge-paid.png', animations: 'disabled' })
 
   // The records, then the balance read again on the way back.
   await recharge.getByRole('button', { name: '明细' }).click()
