@@ -71,7 +71,7 @@ test('the album stops at 30 pictures: "上传相册" is off at the limit and say
 test('the search finds the ID that home pages show', async ({ page }) => {
   // Far from the demo city, off the other journeys' lists.
   await signedInWithProfile(page, '找人的人', { latitude: 23.1291, longitude: 113.2644 })
-  const other = await signIn(await page.context().newPage())
+  const other = await signIn(await page.context().newPage(), { setup: { sex: 1 }, listed: true })
   await call(page.request, 'user/info/modify', { nickname: '被找到的人', sex: 1, age: '30', avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, other)
   const { uid } = await call<{ uid: number }>(page.request, 'user/info/me', {}, other)
   await page.goto('/')
