@@ -119,6 +119,9 @@ test('refusals of what the user typed read as sentences: a WeChat id, a legal na
   const edit = layer(page, 'pages/tabber/My/modifyInfo/modifyInfo')
   // The nickname stops at the service's 20 characters, an emoji counting one.
   const nickname = edit.getByLabel('昵称')
+  // Typed once the page shows the profile it read, as a user would: typed before, the reply
+  // overwrote the text.
+  await expect(nickname).toHaveValue('填字的人')
   await nickname.fill('😀'.repeat(25))
   await expect(nickname).toHaveValue('😀'.repeat(20))
   const wechat = edit.getByLabel('微信账号')
