@@ -1,12 +1,9 @@
 // The session: token, registration flag and the user's identity.
 import type { ActionContext, Module } from '../createStore'
 import { logoff, logout } from '@/api/login'
+import { closeSqlite } from '@/api/sqliteFile'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { local } from '@/utils/storage'
-
-// The archive's code stays out of the entry script: a sign-in or a sign-out fetches it to close
-// the file the user before had open.
-const closeSqlite = () => import('@/api/sqlite').then((archive) => archive.closeSqlite())
 
 export interface UserState {
   /** 1 when the last sign-in created the account. */
