@@ -18,7 +18,7 @@ test('the sign-in page names every control', async ({ page }) => {
 })
 
 test('the first profile setup names every control', async ({ page }) => {
-  await signIn(page, { position: SEED_CENTRE })
+  await signIn(page, { position: SEED_CENTRE, setup: false })
   await page.goto('/#/pagesOnw/Mydeile/modify')
   await expect(page.getByRole('button', { name: '完成' })).toBeVisible()
   expect(await violations(page)).toEqual([])

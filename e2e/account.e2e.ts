@@ -82,7 +82,7 @@ const nearbyOf = async (request: APIRequestContext, token: string, place: Place)
 test('a user blocks someone from their home page, changes the bound number, unblocks them, stops home-page recommendation, authenticates, reads about and cancels the account', async ({ page }) => {
   test.setTimeout(90_000)
   const here = ownPlace()
-  const token = await signIn(page, { position: here })
+  const token = await signIn(page, { position: here, listed: true })
   const me = await finishProfile(page.request, token, '旅程', here)
   const viewer = await otherAccount(page.request, '旁观者', here)
   const pest = await otherAccount(page.request, '打扰者', here)

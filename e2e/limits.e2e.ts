@@ -71,7 +71,7 @@ test('the album stops at 30 pictures: "上传相册" is off at the limit and say
 test('the search finds the ID that home pages show', async ({ page }) => {
   // Far from the demo city, off the other journeys' lists.
   await signedInWithProfile(page, '找人的人', { latitude: 23.1291, longitude: 113.2644 })
-  const other = await signIn(await page.context().newPage())
+  const other = await signIn(await page.context().newPage(), { setup: { sex: 1 }, listed: true })
   await call(page.request, 'user/info/modify', { nickname: '被找到的人', sex: 1, age: '30', avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, other)
   const { uid } = await call<{ uid: number }>(page.request, 'user/info/me', {}, other)
   await page.goto('/')
@@ -119,6 +119,9 @@ test('refusals of what the user typed read as sentences: a WeChat id, a legal na
   const edit = layer(page, 'pages/tabber/My/modifyInfo/modifyInfo')
   // The nickname stops at the service's 20 characters, an emoji counting one.
   const nickname = edit.getByLabel('昵称')
+  // Typed once the page shows the profile it read, as a user would: typed before, the reply
+  // overwrote the text.
+  await expect(nickname).toHaveValue('填字的人')
   await nickname.fill('😀'.repeat(25))
   await expect(nickname).toHaveValue('😀'.repeat(20))
   const wechat = edit.getByLabel('微信账号')

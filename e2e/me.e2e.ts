@@ -186,7 +186,7 @@ test('the own pages: profile, pickers, tags and a cropped avatar, the album arra
   // Another user opens this user's home page and sees the changes.
   const other = await browser.newContext()
   const guest = await other.newPage()
-  const guestToken = await signIn(guest)
+  const guestToken = await signIn(guest, { setup: { sex: 1 } })
   await call(guest.request, 'user/info/modify', { nickname: '来访者', sex: 1, age: '30', avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, guestToken)
   const homeRead = guest.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/viewOthersHome'))
   await guest.goto(`/#/${OTHERS_HOME}?uid=${uid}`)

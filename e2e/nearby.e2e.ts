@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { violations } from './axe'
 import { expectSharp, sizedOriginals } from './pictures'
-import { SEED_CENTRE, call, register, signIn, signInBySms } from './session'
+import { SEED_CENTRE, call, finishFirstSetup, register, signIn, signInBySms } from './session'
 
 const NEARBY = 'pages/tabber/nearby/nearby'
 
@@ -212,7 +212,8 @@ test('a search without a match, without text, or with more than a name holds, sa
 })
 
 test('an expired session signed in again: the nearby lists reload below the sign-in page', async ({ page }) => {
-  const { mobile } = await register(page.request)
+  const { mobile, token } = await register(page.request)
+  await finishFirstSetup(page.request, token)
   // The service lets the same number have a new code after a second.
   const codeAgain = Date.now() + 1100
   await page.addInitScript((position) => {

@@ -39,9 +39,32 @@ export async function register(request: APIRequestContext): Promise<{ mobile: st
   return { mobile, token }
 }
 
-/** Signs a new account in and gives its session token, for calls made beside the page. */
-export async function signIn(page: Page, options: { position?: typeof SEED_CENTRE } = {}): Promise<string> {
+/** What the first profile setup asks for. */
+export interface FirstSetup {
+  nickname: string
+  sex: 1 | 2
+  age: number
+}
+
+/** Finishes the first setup of an account through the service (a woman of 25 unless `setup`
+ *  says otherwise). Unless `listed`, the account's home-page recommendation is off: it stays off
+ *  the other journeys' home lists, as an account without a profile is, so that their lists show
+ *  the demo data. */
+export async function finishFirstSetup(request: APIRequestContext, token: string, options: { setup?: Partial<FirstSetup>; listed?: boolean } = {}): Promise<void> {
+  const setup: FirstSetup = { nickname: `旅人${String(accounts).padStart(2, '0')}`, sex: 2, age: 25, ...options.setup }
+  await call(request, 'user/info/modify', { ...setup, avatarUrl: 'prod/common/avatar.png', inviteCode: '' }, token)
+  if (!options.listed) await call(request, 'user/setRecommendationInfo', { recommend: 0 }, token)
+}
+
+/** Signs a new account in and gives its session token, for calls made beside the page. The
+ *  account has finished the first setup (see finishFirstSetup), or, with `setup: false`, not:
+ *  then every start opens the first setup again. */
+export async function signIn(
+  page: Page,
+  options: { position?: typeof SEED_CENTRE; setup?: Partial<FirstSetup> | false; listed?: boolean } = {},
+): Promise<string> {
   const { token } = await register(page.request)
+  if (options.setup !== false) await finishFirstSetup(page.request, token, { setup: options.setup, listed: options.listed })
   await page.addInitScript(
     ({ token, position }) => {
       // Only at the first start: a test that signs out or moves on keeps what it did.

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
+import { violations } from './axe'
 import { signInBySms } from './session'
 import { jpegSize } from './jpeg'
 
@@ -57,6 +58,8 @@ test('a new number signs in by SMS, completes its profile with a cropped avatar 
   await expect(modify.getByPlaceholder('昵称')).toHaveValue('澜栖新人'.repeat(5))
   await modify.getByPlaceholder('昵称').fill('澜栖新人')
   await modify.getByPlaceholder('年龄').click()
+  await expect(page.getByRole('dialog', { name: '年龄' })).toBeVisible()
+  expect(await violations(page)).toEqual([])
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
   await expect(modify.getByPlaceholder('年龄')).toHaveValue('18')
   await expect(modify.getByText('*注册完成后，您的性别将无法更改')).toBeVisible()
@@ -135,6 +138,7 @@ test('the privacy link opens the document, whose consent button ticks the box', 
   await expect(privacy.locator('iframe')).toHaveAttribute('src', /\/common\/tavelyPrivacy\.htm\?isagree=1$/)
   const document = page.frameLocator('[data-page="pagesOnw/home/privacy"] iframe')
   await expect(document.getByRole('heading', { name: '澜栖隐私政策' })).toBeVisible()
+  expect(await violations(page)).toEqual([])
   await document.getByRole('button', { name: '我已阅读并同意' }).click()
 
   // A new sign-in page on top, with the consent given and SMS mode shown.
@@ -148,6 +152,7 @@ test('the user agreement opened on its own shows no consent button', async ({ pa
   await page.goto('/common/tavelyUserAgreement.htm?isagree=1')
   await expect(page.getByRole('heading', { name: '澜栖用户协议' })).toBeVisible()
   await expect(page.getByRole('button', { name: '我已阅读并同意' })).toBeHidden()
+  expect(await violations(page)).toEqual([])
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
   expect(background).toBe('rgb(8, 5, 14)')
 })
@@ -169,4 +174,47 @@ test('without a session, a link to a document or to about opens it as addressed,
   await page.goto('/?mine#/pages/tabber/My/talkList/talkList')
   await expect(layer(page, 'pagesOnw/login/login')).toBeVisible()
   await expect(page.locator('[data-page="pages/tabber/My/talkList/talkList"]')).toHaveCount(0)
+})
+
+test('a first setup left unfinished comes back at the next start and after the next sign-in, and no back leaves it', async ({ page }) => {
+  const mobile = `134${String(Date.now()).slice(-8)}`
+  await page.goto('/#/pagesOnw/login/login')
+  expect((await signInBySms(page, mobile)).data.regFlag).toBe(1)
+  const modify = layer(page, 'pagesOnw/Mydeile/modify')
+  await expect(modify.getByRole('heading', { name: '完善资料' })).toBeVisible()
+  await expect(modify.getByRole('button', { name: '返回' })).toHaveCount(0)
+
+  // The browser's back keeps it.
+  await page.goBack()
+  await expect(modify.getByRole('heading', { name: '完善资料' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pagesOnw\/Mydeile\/modify$/)
+
+  // Closed and started again at the entry page: the first setup comes back over it.
+  await page.goto('about:blank')
+  await page.goto('/')
+  await expect(layer(page, 'pagesOnw/Mydeile/modify').getByRole('heading', { name: '完善资料' })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/first-setup-again.png`, animations: 'disabled' })
+
+  // Signed out on this phone and in again: the old account goes to the first setup, not home.
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('about:blank')
+  await page.goto('/#/pagesOnw/login/login')
+  // The service sends a number one code a second.
+  await page.waitForTimeout(1_100)
+  expect((await signInBySms(page, mobile)).data.regFlag).toBe(0)
+  const again = layer(page, 'pagesOnw/Mydeile/modify')
+  await expect(again.getByRole('heading', { name: '完善资料' })).toBeVisible()
+
+  // Finished, it lands on the nearby tab, and the next start stays there.
+  await again.getByRole('button', { name: '男' }).click()
+  await again.getByPlaceholder('昵称').fill('回来的人')
+  await again.getByPlaceholder('年龄').click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await again.getByRole('button', { name: '完成' }).click()
+  await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
+  await page.goto('about:blank')
+  await page.goto('/')
+  await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
+  await page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/info/me'))
+  await expect(page.locator('[data-page="pagesOnw/Mydeile/modify"]')).toHaveCount(0)
 })

@@ -111,6 +111,7 @@ test('publish with reordered pictures, like, open the author from another accoun
   // The preview swipes through the talk's pictures from the one tapped.
   await mine.getByRole('button', { name: '查看图片2' }).click()
   await expect(author.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  expect(await violations(author)).toEqual([])
   await author.screenshot({ path: `${SHOTS}/preview.png`, animations: 'disabled' })
   // A tap closes it, as on a phone.
   await author.touchscreen.tap(195, 420)
@@ -179,6 +180,19 @@ test('publish with reordered pictures, like, open the author from another accoun
   expect(sent.request().postDataJSON()).toMatchObject({ detail: '广告内容', images: [expect.stringContaining('/uploads/')] })
   expect(((await sent.json()) as { code: number }).code).toBe(0)
   await expect(toast(viewer, '举报成功')).toBeVisible()
+  await expect(layer(viewer, FEEDBACK)).toHaveCount(0)
+
+  // The same report again on the same day is refused: the form stays, with what was typed.
+  await onHome.getByRole('button', { name: '更多' }).click()
+  await viewer.getByRole('button', { name: '举报' }).click()
+  const again = layer(viewer, FEEDBACK)
+  await again.getByRole('textbox', { name: '意见或遇到的问题' }).fill('又是广告')
+  await again.getByRole('button', { name: '提交' }).click()
+  // The request channel tells it, and the form says it again in its own toast.
+  await expect(toast(viewer, '你今天已经举报过了，我们会尽快核实处理').last()).toBeVisible()
+  await expect(again.getByRole('textbox', { name: '意见或遇到的问题' })).toHaveValue('又是广告')
+  await viewer.screenshot({ path: `${SHOTS}/report-again.png`, animations: 'disabled' })
+  await again.getByRole('button', { name: '返回' }).click()
   await expect(layer(viewer, FEEDBACK)).toHaveCount(0)
 
   // Blocking the author from the title bar's menu; the feed reloaded has none of their talks.

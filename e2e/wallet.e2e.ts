@@ -92,6 +92,9 @@ test('diamonds: a refused unlock opens the recharge page, a cancelled payment pa
   await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
   await expect(popup).toBeHidden()
   expect(await call<number>(page.request, 'wallet/checkWalletDiamond', {}, token)).toBe(990)
+  // The sheet never hid the page: the balance is read again once paid.
+  await expect(recharge.getByText('您当前余额：990 钻石')).toBeVisible()
+  await page.screenshot({ path: '/tmp/recharge-paid.png', animations: 'disabled' })
 
   // The records, then the balance read again on the way back.
   await recharge.getByRole('button', { name: '明细' }).click()
@@ -114,7 +117,7 @@ test('diamonds: a refused unlock opens the recharge page, a cancelled payment pa
 })
 
 test('membership: bought in the sandbox from my page, it unlocks the member quota at once, and the member centre and my page show it at once', async ({ page }) => {
-  const token = await signIn(page, { position: SEED_CENTRE })
+  const token = await signIn(page, { position: SEED_CENTRE, setup: { sex: 1 } })
   await withProfile(page, token, { nickname: '澜栖会员', age: 30, sex: 1 })
   await page.goto('/')
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
@@ -212,8 +215,9 @@ test('invitations: an invitee binds the code, the inviter sees the reward and sa
   await call(page.request, 'user/info/modify', { nickname: '邀请人小澜', age: 25, sex: 2 }, inviter.token)
   const { inviteCode } = await call<InvitationReward>(page.request, 'user/invitationReward', {}, inviter.token)
 
-  // The invitee, signed in on this page, binds the code.
-  const invitee = await signIn(page)
+  // The invitee, signed in on this page with the first setup done, binds the code: that earns the
+  // inviter the reward.
+  await signIn(page, { setup: { nickname: '新朋友', age: 22, sex: 1 } })
   await page.goto('/#/pages/tabber/My/bind/bind')
   const bind = layer(page, 'pages/tabber/My/bind/bind')
   await expect(bind.getByRole('button', { name: '确认绑定' })).toBeVisible()
@@ -226,8 +230,6 @@ test('invitations: an invitee binds the code, the inviter sees the reward and sa
   await expect(bind.getByRole('textbox', { name: '邀请码' })).toBeDisabled()
   expect(await violations(page)).toEqual([])
   await page.screenshot({ path: `${SHOTS}/bind.png` })
-  // The invitee completes the profile: that earns the inviter the reward.
-  await call(page.request, 'user/info/modify', { nickname: '新朋友', age: 22, sex: 1 }, invitee)
 
   // The inviter on the same phone.
   const info = await call<UserInfo>(page.request, 'user/info/me', {}, inviter.token)

@@ -13,7 +13,8 @@ import { uploadsDir } from '../../server/http/static'
 import { PICTURE_WIDTHS } from '#contract/values'
 
 const rules = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[0].startsWith('RULE_') && entry[1] !== undefined))
-const s = await startService({ env: { SEED: '0', ...rules }, clientDir: process.env.BENCH_CLIENT_DIR })
+// The floods stand for many clients but come from this one address: no cap on its connections.
+const s = await startService({ env: { SEED: '0', CONNECTIONS_PER_ADDRESS: '0', ...rules }, clientDir: process.env.BENCH_CLIENT_DIR })
 const user = await makeUser(s)
 const store = (name: string, bytes: Buffer) => {
   writeFileSync(resolve(uploadsDir(s.settings), name), bytes)

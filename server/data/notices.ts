@@ -1,5 +1,8 @@
 import { sql, type Db } from '../db'
 
+/** The notice every new account finds first. */
+export const WELCOME_NOTICE = '欢迎来到澜栖！完善资料、发布动态，遇见身边有趣的人。'
+
 export interface NoticeRow {
   content: string
   created_at: number

@@ -1,4 +1,9 @@
+import { HOUR_MS } from '../clock'
 import { sql, type Db } from '../db'
+import type { Rules } from '../rules/index'
+
+/** Unlocks made after this moment are kept: their contact stays open without a new unlock. */
+export const keepSince = (rules: Rules, now: number) => now - rules.unlockKeepHours * HOUR_MS
 
 /** SQL expression: 1 when the signed-in user (@me) holds a kept unlock of the user in the
  *  named column (unlocked after @keepSince), else 0. */

@@ -7,7 +7,8 @@ import type { SmsSender } from '../integrations/sms'
 import type { OneTapVerifier } from '../integrations/onetap'
 import type { CityLocator } from '../integrations/city'
 import type { DomainEvents } from '../events'
-import { ApiError, Code } from './envelope'
+import { getUser, type UserRow } from '../data/users'
+import { ApiError, Code, sessionGone } from './envelope'
 import type { Check } from './schema'
 
 /** What every handler can reach, built once per service. */
@@ -55,6 +56,13 @@ export interface Operation {
 /** The 401 refusal: someone who never signed in is asked to, a stale session to sign in again. */
 export const sessionRequired = (token: string | null) =>
   new ApiError(Code.unauthorized, token === null ? '请先登录' : '登录已失效，请重新登录', 'unauthorized')
+
+/** The signed-in user's row; a session whose account is gone is refused as ended. */
+export function currentUser(ctx: UserContext): UserRow {
+  const user = getUser(ctx.db, ctx.uid)
+  if (!user) throw sessionGone()
+  return user
+}
 
 /** An operation anyone may call (a session, when sent, is still resolved). */
 export function publicOperation<Req, Res>(

@@ -2,9 +2,9 @@ import { randomInt } from 'node:crypto'
 import { unlinkSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '#contract/types'
-import { HOUR_MS, MINUTE_MS } from '../clock'
+import { MINUTE_MS } from '../clock'
 import { createSession, endOtherSessions, endSession, forgetSessionsOf } from '../data/sessions'
-import { SmsPurpose, checkCode, lastSentAt, sendAllowedAt, storeCode } from '../data/sms'
+import { SmsPurpose, lastSentAt, sendAllowedAt, storeCode } from '../data/sms'
 import { createUser, deleteUser, findUserByPhone, getUser, noteSignIn, setPhone } from '../data/users'
 import { retainPayments } from '../data/retention'
 import { uploadsOf } from '../data/uploads'
@@ -13,30 +13,11 @@ import { isMobile } from '../http/fields'
 import { publicOperation, userOperation, type Domain, type RequestContext } from '../http/operation'
 import { noFields, oneOf, optional, record, text, int, withDefault } from '../http/schema'
 import { scaledDir, uploadsDir } from '../http/static'
+import { retryIn, smsRefusal } from '../http/smsCode'
 import { removeCopies } from '../pictures/scaled'
 import type { Rules } from '../rules/index'
 
-const WRONG_CODE = '验证码错误'
-const STALE_CODE = '验证码已失效，请重新获取'
 const BAD_MOBILE = '请输入正确的手机号码'
-
-/** "请3分钟后再试", or in hours once the wait is longer than that. */
-const retryIn = (ms: number) =>
-  ms > 90 * MINUTE_MS ? `请${Math.ceil(ms / HOUR_MS)}小时后再试` : `请${Math.max(1, Math.ceil(ms / MINUTE_MS))}分钟后再试`
-
-/** Checks a code sent by SMS from the client's address; answers the refusal text, or null when
- *  the code is right. */
-export function smsRefusal(ctx: RequestContext, mobile: string, purpose: SmsPurpose, code: string): string | null {
-  const { db, rules, clock } = ctx
-  const now = clock.now()
-  const check = checkCode(db, { mobile, purpose, code, address: ctx.address, now }, {
-    maxTries: rules.smsMaxTries,
-    maxFailures: rules.smsWrongCodesPerAddress,
-    failureWindowMs: rules.smsWrongCodeWindowHours * HOUR_MS,
-  })
-  if (check.result === 'locked') return `验证码错误次数过多，${retryIn(check.until - now)}`
-  return check.result === 'ok' ? null : check.result === 'wrong' ? WRONG_CODE : STALE_CODE
-}
 
 const sendLimits = (rules: Rules) => ({
   windowMs: rules.smsSendWindowMinutes * MINUTE_MS,

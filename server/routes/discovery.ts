@@ -9,15 +9,15 @@ import type {
   UserCard,
 } from '#contract/types'
 import { TextLimit } from '#contract/values'
-import { DAY_MS, HOUR_MS } from '../clock'
+import { DAY_MS } from '../clock'
 import { nearbyPage, newcomerPage, searchPage, type CardRow } from '../data/discovery'
 import { saveSnappedLocation } from '../data/locations'
+import { keepSince } from '../data/unlocks'
 import { latitudeField, longitudeField, pageField, paging, sizeField } from '../http/fields'
 import { userOperation, type Domain, type UserContext } from '../http/operation'
 import { record, text } from '../http/schema'
 import { shownDistance, snapToGrid } from '../geo'
 import { pictureListText, userBrief } from '../present'
-import type { Rules } from '../rules/index'
 
 /** A list entry. The other user's position stays inside: only the rounded distance from the
  *  asking point to their cell leaves the service. */
@@ -29,8 +29,6 @@ function card(row: CardRow, from: { lat: number; lng: number }, ctx: UserContext
     isLook: row.is_look ? 1 : 0,
   }
 }
-
-export const keepSince = (rules: Rules, now: number) => now - rules.unlockKeepHours * HOUR_MS
 
 export const discoveryDomain: Domain = {
   name: 'discovery',

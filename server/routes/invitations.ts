@@ -5,9 +5,8 @@ import { bindInviter, countInvitees, countRewards, inviteePhoneKey, inviterCodeO
 import { addNotice } from '../data/notices'
 import { findUserByInviteCode, getUser, setupComplete } from '../data/users'
 import { refused, sessionGone } from '../http/envelope'
-import { userOperation, type Domain, type Services } from '../http/operation'
+import { currentUser, userOperation, type Domain, type Services } from '../http/operation'
 import { noFields, record, text } from '../http/schema'
-import { currentUser } from './profiles'
 
 /** Codes are shown in capitals; what the user types is read the same in either case. */
 const normalCode = (code: string) => code.trim().toUpperCase()

@@ -1,9 +1,7 @@
 import type { MsgNotifyReply } from '#contract/types'
-import { addNotice, latestNotices } from '../data/notices'
+import { WELCOME_NOTICE, addNotice, latestNotices } from '../data/notices'
 import { userOperation, type Domain } from '../http/operation'
 import { noFields } from '../http/schema'
-
-export const WELCOME_NOTICE = '欢迎来到澜栖！完善资料、发布动态，遇见身边有趣的人。'
 
 export const messagesDomain: Domain = {
   name: 'messages',

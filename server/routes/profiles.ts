@@ -2,10 +2,10 @@ import type { HomeInformation, ModifyRequest, PhotoAddRequest, PhotoListReply, U
 import { TextLimit, WECHAT_ID_RULE, isWechatId } from '#contract/values'
 import { DAY_MS, type Calendar } from '../clock'
 import { recordCount } from '../data/records'
-import { getUser, isMember, memberLevelOf, setPhotos, setupComplete, updateProfile, type ProfileChange, type UserRow } from '../data/users'
-import { badRequest, refused, sessionGone } from '../http/envelope'
+import { isMember, memberLevelOf, setPhotos, setupComplete, updateProfile, type ProfileChange, type UserRow } from '../data/users'
+import { badRequest, refused } from '../http/envelope'
 import { displayName, pictureAddress } from '../http/fields'
-import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { currentUser, userOperation, type Domain } from '../http/operation'
 import { intOrDigits, list, noFields, oneOf, optional, record, text, withDefault, type Check } from '../http/schema'
 import { ownPicture } from '../pictures/own'
 import { pictureListText, pictureUrl, sexOf, tagsText } from '../present'
@@ -38,12 +38,6 @@ function userInfo(user: UserRow, origin: string, now: number, calendar: Calendar
 
 /** The modify request as checked: the age label is read as a number. */
 type ModifyFields = Omit<ModifyRequest, 'age'> & { age?: number }
-
-export function currentUser(ctx: UserContext): UserRow {
-  const user = getUser(ctx.db, ctx.uid)
-  if (!user) throw sessionGone()
-  return user
-}
 
 /** A WeChat id by WeChat's own rule, or nothing (an empty text clears it). The rule bounds its
  *  length, so an id a little too long is told the rule; the text check only keeps a huge text

@@ -1,13 +1,12 @@
 import type { ViewListReply, ViewListRequest, VisitorListReply } from '#contract/types'
 import { DAY_MS } from '../clock'
 import { recordPage, recordView, recordVisit, someSeededUsers, type RecordList } from '../data/records'
+import { keepSince } from '../data/unlocks'
 import { isMember } from '../data/users'
 import { pageField, paging, sizeField } from '../http/fields'
-import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { currentUser, userOperation, type Domain, type UserContext } from '../http/operation'
 import { record } from '../http/schema'
 import { userBrief } from '../present'
-import { currentUser } from './profiles'
-import { keepSince } from './discovery'
 
 export const recordsDomain: Domain = {
   name: 'records',

@@ -4,10 +4,9 @@ import { maskMiddle } from '#contract/mask'
 import { decryptText } from '../cipher'
 import { getRealName, hasRealName, saveRealName, sealPlainNames } from '../data/realNames'
 import { badRequest, notFound, refused } from '../http/envelope'
-import { userOperation, type Domain } from '../http/operation'
+import { currentUser, userOperation, type Domain } from '../http/operation'
 import { noFields, record, text } from '../http/schema'
 import { idCardProblem } from '../idCard'
-import { currentUser } from './profiles'
 
 /** A legal name as the identity check reads one: 2 to 20 Chinese characters, parts of a
  *  transcribed name joined by "·" (买买提·艾力), or 2 to 20 Latin letters. */

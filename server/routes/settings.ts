@@ -1,8 +1,7 @@
 import type { AccountSettings, RecommendationRequest } from '#contract/types'
 import { setRecommend } from '../data/accountSettings'
-import { userOperation, type Domain } from '../http/operation'
+import { currentUser, userOperation, type Domain } from '../http/operation'
 import { noFields, oneOf, record } from '../http/schema'
-import { currentUser } from './profiles'
 
 export const settingsDomain: Domain = {
   name: 'settings',

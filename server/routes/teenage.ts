@@ -2,10 +2,9 @@ import type { ResetTeenPasswordRequest } from '#contract/types'
 import { SmsPurpose } from '../data/sms'
 import { refused } from '../http/envelope'
 import { isMobile } from '../http/fields'
-import { userOperation, type Domain } from '../http/operation'
+import { currentUser, userOperation, type Domain } from '../http/operation'
 import { record, text } from '../http/schema'
-import { currentUser } from './profiles'
-import { smsRefusal } from './accounts'
+import { smsRefusal } from '../http/smsCode'
 
 // The teenage-mode password lives on the device; the service only proves, by a code sent to
 // the account's own number, that the account holder asks for the reset.

@@ -29,11 +29,10 @@ import {
 } from '../data/wallet'
 import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { pageField, paging, sizeField } from '../http/fields'
-import { userOperation, type Domain, type UserContext } from '../http/operation'
+import { currentUser, userOperation, type Domain, type UserContext } from '../http/operation'
 import { int, noFields, oneOf, optional, record, text, type Check } from '../http/schema'
 import type { PayChannel } from '#contract/values'
 import { payString, sandboxKey, sandboxOrderNo } from '../integrations/payment'
-import { currentUser } from './profiles'
 
 const MINUTE_MS = 60_000
 

@@ -1,10 +1,9 @@
 import type { Seeder } from './types'
 import { DAY_MS, HOUR_MS } from '../clock'
 import { snappedLocationOf } from '../data/locations'
-import { addNotice } from '../data/notices'
+import { WELCOME_NOTICE, addNotice } from '../data/notices'
 import { addTalk, countPublication, setLike } from '../data/talks'
 import { getUser, seededUserIds } from '../data/users'
-import { WELCOME_NOTICE } from '../routes/messages'
 import { drawScenes } from './pictures'
 import { seededRandom } from './random'
 

@@ -65,7 +65,10 @@ export interface Purchase<P extends Product> extends PaymentChoice {
   select(product: P, index: number): void
 }
 
-export function usePurchase<P extends Product>(placeOrder: (request: RechargeRequest) => Promise<Envelope<OrderReply>>): Purchase<P> {
+/** `paid` runs once a payment has gone through and the profile has been read again: what the
+ *  page shows of its own (the balance) is read again then. A payment sheet in the page never
+ *  hides it, so its next showing may be far off. */
+export function usePurchase<P extends Product>(placeOrder: (request: RechargeRequest) => Promise<Envelope<OrderReply>>, paid?: () => void): Purchase<P> {
   // A card is replaced, never changed in place. Written out, the type stays the page's own
   // product (ref's unwrapping of a type parameter cannot be resolved).
   const selected: ShallowRef<P | null> = shallowRef(null)
@@ -153,6 +156,7 @@ export function usePurchase<P extends Product>(placeOrder: (request: RechargeReq
       closePay()
       setTimeout(() => ui.hideLoading(), PAID_SHOWN_MS)
       await refreshProfile()
+      paid?.()
     } finally {
       busy.value = false
     }

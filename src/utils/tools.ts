@@ -18,10 +18,12 @@ const looks = {
   light: {
     '--page-bg': 'var(--color-light-page)', '--page-text': 'var(--color-light-text)', '--bar-bg': 'var(--color-light-page)',
     '--bar-text': 'var(--color-light-bar-text)', '--cell-bg': 'var(--color-light-cell)', '--line': 'var(--color-light-line)',
+    '--page-text-secondary': 'var(--color-light-text-secondary)', '--page-accent': 'var(--color-light-accent)', '--page-danger': 'var(--color-danger)',
   },
   dark: {
     '--page-bg': 'var(--color-page)', '--page-text': 'var(--color-text)', '--bar-bg': 'var(--color-page)',
     '--bar-text': 'var(--color-text)', '--cell-bg': 'var(--color-bar)', '--line': 'var(--color-cell-line)',
+    '--page-text-secondary': 'var(--color-text-secondary)', '--page-accent': 'var(--color-gold)', '--page-danger': 'var(--color-danger-light)',
   },
 } as const
 

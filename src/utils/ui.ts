@@ -53,20 +53,26 @@ let loadingHandle: ToastHandle | null = null
 
 const toastType = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
 
+/** The kit draws its toasts and dialogs as dialogs without a name. What it is not told as an
+ * option it puts on the dialog's element as an attribute, so the name goes with the options. */
+function named(name: string): { 'aria-label': string } {
+  return { 'aria-label': name }
+}
+
 export const ui = {
   /** A new toast replaces the one showing, and the loading indicator. */
   toast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
     withKit(({ showToast }) => {
       toastHandle?.close()
       ui.hideLoading()
-      toastHandle = showToast({ message: title, type: toastType[icon], duration, forbidClick: false, wordBreak: 'break-word' })
+      toastHandle = showToast({ message: title, type: toastType[icon], duration, forbidClick: false, wordBreak: 'break-word', ...named(title) })
     })
   },
 
   showLoading(title = ''): void {
     withKit(({ showLoadingToast }) => {
       loadingHandle?.close()
-      loadingHandle = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      loadingHandle = showLoadingToast({ message: title, duration: 0, forbidClick: true, ...named(title || '加载中') })
     })
   },
 
@@ -99,7 +105,7 @@ export const ui = {
         // A back that came while the kit was on its way has answered already.
         if (!closed) return
         const open = showCancel ? showConfirmDialog : showDialog
-        open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'shell-modal' })
+        open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, className: 'shell-modal', ...named(title || content) })
           .then(() => answer(true), () => answer(false))
       })
     })

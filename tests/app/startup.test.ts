@@ -20,8 +20,53 @@ let warnings: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
   warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   fakePlatform().http.on('app/config', { code: 0, msg: '', data: {} })
-  // A signed-in user's start, unless a test says otherwise.
+  // A signed-in user's start, unless a test says otherwise, of an account that has its profile.
   fakePlatform().storage.set('token', 'tok-1')
+  fakePlatform().http.on('user/info/me', { code: 0, msg: '', data: { uid: 7, nickname: '小澜', sex: 2, age: 24 } })
+})
+
+describe('a start with a session', () => {
+  it.each([
+    ['no sex', { sex: 0 }],
+    ['no nickname', { nickname: '' }],
+    ['no age', { age: 0 }],
+  ])('of an account whose profile has %s opens the first setup again, over the page in the address', async (_case, lacking) => {
+    const fake = fakePlatform()
+    fake.http.on('user/info/me', { code: 0, msg: '', data: { uid: 7, nickname: '小澜', sex: 2, age: 24, ...lacking } })
+    fake.history.initial = '/pagesOnw/setting/index'
+    const wrapper = await start()
+    await eventually(() => expect(shellState.stack.map((page) => page.entry.path)).toEqual(['pagesOnw/setting/index', 'pagesOnw/Mydeile/modify']))
+    expect(fake.storage.get('myUserInfo')).toMatchObject(lacking)
+    for (const path of ['pagesOnw/setting/index', 'pagesOnw/Mydeile/modify']) await eventually(() => expect(wrapper.find(`[data-page="${path}"] .van-pull-refresh__track > *`).exists()).toBe(true))
+    wrapper.unmount()
+  })
+
+  it('of an account that has its profile stays where it started; so does one whose profile cannot be read', async () => {
+    const fake = fakePlatform()
+    const wrapper = await start()
+    await eventually(() => expect(fake.http.sent('user/info/me')).toHaveLength(1))
+    await flushPromises()
+    expect(shellState.stack).toEqual([])
+    wrapper.unmount()
+
+    fake.http.on('user/info/me', { code: 500, msg: '服务器开小差了', data: null })
+    const again = await start()
+    await flushPromises()
+    expect(shellState.stack).toEqual([])
+    again.unmount()
+  })
+
+  it('restored on the first setup itself opens no second one', async () => {
+    const fake = fakePlatform()
+    fake.http.on('user/info/me', { code: 0, msg: '', data: { uid: 7, nickname: '', sex: 0, age: 0 } })
+    fake.history.initial = '/pagesOnw/Mydeile/modify'
+    const wrapper = await start()
+    await eventually(() => expect(fake.http.sent('user/info/me')).toHaveLength(1))
+    await flushPromises()
+    expect(shellState.stack.map((page) => page.entry.path)).toEqual(['pagesOnw/Mydeile/modify'])
+    await eventually(() => expect(wrapper.find('[data-page="pagesOnw/Mydeile/modify"] .van-pull-refresh__track > *').exists()).toBe(true))
+    wrapper.unmount()
+  })
 })
 
 describe('a start without a session', () => {

@@ -65,6 +65,11 @@ const rules: Record<string, Rule> = {
     except: under('src/utils', 'src/platform', 'src/config'),
   },
   'the service imports nothing of the client': { from: under('server'), not: under('src') },
+  'a route imports no route: what two routes share lives in the data layer or http/': {
+    from: under('server/routes'),
+    not: under('server/routes'),
+  },
+  'routes are imported by the list of domains (app.ts) alone': { from: /^server\/(?!app\.ts$)/, not: under('server/routes') },
 }
 
 /** The module an import names: extension-less and folder imports resolved as the bundler does. */

@@ -18,13 +18,18 @@ let toasts: () => string[]
 // the page opens, whichever test ran first.
 beforeAll(() => import('@/pagesOnw/login/oneTap'))
 
+const FINISHED = { uid: 20001, nickname: '小澜', sex: 2, age: 24 }
+/** The profile of an account that left the first setup unfinished. */
+const UNFINISHED = { uid: 20001, nickname: '', sex: 0, age: 0 }
+
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   toasts = watchToasts()
-  // Whose the session is, read right after the token arrives.
-  fakePlatform().http.on('user/info/me', ok({ uid: 20001, nickname: '小澜' }))
+  // Whose the session is, read right after the token arrives: an account that has finished the
+  // first setup, unless a test says otherwise.
+  fakePlatform().http.on('user/info/me', ok(FINISHED))
 })
 
 const lastToast = () => toasts().at(-1)
@@ -240,9 +245,12 @@ describe('SMS sign-in', () => {
   })
 
   it.each([
-    [1, ['pagesOnw/login/login', 'pagesOnw/Mydeile/modify'], 'pages/tabber/nearby/nearby'],
-    [0, [], 'pages/tabber/nearby/nearby'],
-  ])('regFlag %i: keeps the token, tells the store and lands on %j', async (regFlag, stack, tab) => {
+    [1, UNFINISHED, ['pagesOnw/login/login', 'pagesOnw/Mydeile/modify'], 'pages/tabber/nearby/nearby'],
+    [0, FINISHED, [], 'pages/tabber/nearby/nearby'],
+    // An old account that left the first setup unfinished goes back to it.
+    [0, UNFINISHED, ['pagesOnw/login/login', 'pagesOnw/Mydeile/modify'], 'pages/tabber/nearby/nearby'],
+  ])('regFlag %i with the profile %j: keeps the token, tells the store and lands on %j', async (regFlag, profile, stack, tab) => {
+    fakePlatform().http.on('user/info/me', ok(profile))
     fakePlatform().http.on('user/login', ok({ token: 'tok-9', regFlag }))
     const page = await smsPage()
     await fill(page, '13800138000', '1234')
@@ -303,7 +311,7 @@ describe('one-tap sign-in', () => {
     return page
   }
 
-  it('dresses the sheet for Android, authorises and signs in with the token; lands on my page even for a new account', async () => {
+  it('dresses the sheet for Android, authorises and signs in with the token; lands on my page even for a new account that has its profile', async () => {
     const fake = fakePlatform()
     fake.http.on('user/jvlogin', ok({ token: 'jv-tok', regFlag: 1 }))
     const page = await oneTapPage()
@@ -320,6 +328,16 @@ describe('one-tap sign-in', () => {
     expect(page.store.getters.token).toBe('jv-tok')
     expect(page.stack()).toEqual([])
     expect(page.tab()).toBe('pages/tabber/My/My')
+  })
+
+  it('an account that has not finished the first setup goes to it, above the sign-in page', async () => {
+    const fake = fakePlatform()
+    fake.http.on('user/info/me', ok(UNFINISHED))
+    fake.http.on('user/jvlogin', ok({ token: 'jv-tok', regFlag: 1 }))
+    const page = await oneTapPage()
+    await tap(button(page.top(), '手机号码一键登录'))
+    await settle()
+    expect(page.stack()).toEqual(['pagesOnw/login/login', 'pagesOnw/Mydeile/modify'])
   })
 
   it('dresses the sheet for iOS on an iPhone', async () => {

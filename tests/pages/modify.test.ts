@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings, uploadUrl } from '@/config'
 import { fakePlatform } from '../platform/fake'
-import { events, navigateBack, navigateTo, ui } from '@/shell'
+import { events, navigateBack, navigateTo, systemBack, ui } from '@/shell'
 import { button, openPage, pageShown, settle, signedIn, tap, type, type Opened } from './harness'
 
 vi.mock('@/shell/loaders', async (importOriginal) => {
@@ -15,6 +15,8 @@ const ok = { code: 0, msg: '', data: null }
 const uploaded = (url: string, fileName: string) => ({ status: 200, data: JSON.stringify({ code: 200, msg: '上传成功', data: { url, fileName } }) })
 
 let toasts: () => string[]
+/** An account that has finished the first setup (it came to the page by an address). */
+const FINISHED = { uid: 7, nickname: '小澜', sex: 2, age: 24 }
 
 beforeEach(() => {
   toasts = signedIn()
@@ -174,6 +176,7 @@ describe('the avatar', () => {
 
   it('the landing belongs to the page: going back within 650 ms stays on the sign-in page below', async () => {
     fakePlatform().oneTap.enable = false
+    fakePlatform().storage.set('myUserInfo', FINISHED)
     fakePlatform().http.on('user/info/modify', ok)
     const page = await openPage('/pagesOnw/login/login')
     await navigateTo(MODIFY)
@@ -188,11 +191,30 @@ describe('the avatar', () => {
   })
 
   it('stops listening for cropped pictures once closed', async () => {
+    fakePlatform().storage.set('myUserInfo', FINISHED)
     await openPage(MODIFY)
     navigateBack()
     await settle()
     events.emit('uAvatarCropper', 'data:image/jpeg;base64,/9j/late')
     await settle()
     expect(fakePlatform().http.uploads).toEqual([])
+  })
+})
+
+describe('an unfinished first setup', () => {
+  it('cannot be left by any back: the phone\'s, the browser\'s, or its bar, which has no back arrow', async () => {
+    fakePlatform().oneTap.enable = false
+    fakePlatform().storage.set('myUserInfo', { uid: 7, nickname: '', sex: 0, age: 0 })
+    const page = await openPage('/pagesOnw/login/login')
+    await navigateTo(MODIFY)
+    await pageShown()
+    expect(page.top().querySelector('[aria-label="返回"]')).toBeNull()
+    systemBack()
+    fakePlatform().history.pressBack()
+    navigateBack()
+    await settle()
+    expect(page.stack()).toEqual(['pagesOnw/login/login', 'pagesOnw/Mydeile/modify'])
+    expect(fakePlatform().history.entries.at(-1)).toBe(MODIFY)
+    expect(fakePlatform().called('app.quit')).toEqual([])
   })
 })

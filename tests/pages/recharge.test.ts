@@ -169,7 +169,7 @@ describe('the payment-method popup', () => {
     expect(popupOpen(page)).toBe(true)
   })
 
-  it('after a payment shows "支付成功" for 2000 ms, closes the popup, clears the ticks and keeps the balance', async () => {
+  it('after a payment shows "支付成功" for 2000 ms, closes the popup, clears the ticks and reads the balance again', async () => {
     // The request channel hides the indicator 2000 ms after each request. Those of the earlier
     // tests (on the real clock) run out first: a timer set now fires after every one set before
     // it for as long. This test's own run on one fake clock, kept from the start, and run out
@@ -177,10 +177,13 @@ describe('the payment-method popup', () => {
     // replaced later they were left to land inside the time looked at below.)
     await new Promise((resolve) => setTimeout(resolve, 2000))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let balance = 120
     serve()
+    fakePlatform().http.on('wallet/checkWalletDiamond', () => ok(balance))
     const page = await openPage(RECHARGE)
     await choose(page, 1, ['微信'])
     expect(page.top().textContent).toContain('您当前余额：120 钻石')
+    balance = 1110
     await vi.runAllTimersAsync()
     const hide = vi.spyOn(ui, 'hideLoading')
     await tap(button(popup(page), '立即支付'))
@@ -191,8 +194,8 @@ describe('the payment-method popup', () => {
     expect(hide.mock.calls.length).toBe(hidden)
     await vi.advanceTimersByTimeAsync(1)
     expect(hide.mock.calls.length).toBeGreaterThan(hidden)
-    expect(sent('wallet/checkWalletDiamond')).toHaveLength(1)
-    expect(page.top().textContent).toContain('您当前余额：120 钻石')
+    expect(sent('wallet/checkWalletDiamond')).toHaveLength(2)
+    expect(page.top().textContent).toContain('您当前余额：1110 钻石')
     await tap(button(page.top(), '立即充值'))
     expect(ticked(page)).toEqual([])
   })

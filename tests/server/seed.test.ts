@@ -7,8 +7,7 @@ import { ensureHostPictures } from '../../server/pictures/host'
 import { distanceMetres } from '../../server/geo'
 import { DEMO_WALLET_PHONE } from '../../server/seed/wallet'
 import type { ConsumeListReply, UserCard } from '#contract/types'
-import { latestNotices } from '../../server/data/notices'
-import { WELCOME_NOTICE } from '../../server/routes/messages'
+import { WELCOME_NOTICE, latestNotices } from '../../server/data/notices'
 
 let s: TestService
 let viewer: TestUser

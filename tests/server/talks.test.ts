@@ -9,7 +9,7 @@ import { createUser } from '../../server/data/users'
 import { feedCol, feedRow } from '../../server/geo'
 import { addTalk, nearFeedPage } from '../../server/data/talks'
 import { allMigrations } from '../../server/migrations/index'
-import { WELCOME_NOTICE } from '../../server/routes/messages'
+import { WELCOME_NOTICE } from '../../server/data/notices'
 import type { AddStatus, ConsumeListReply, Talk } from '#contract/types'
 
 const clock = fakeClock()

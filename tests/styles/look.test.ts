@@ -45,3 +45,38 @@ describe('the look has one source', () => {
     ).toEqual([token('--color-icon-idle'), token('--color-gold'), token('--color-bar'), token('--color-bar')])
   })
 })
+
+/** WCAG's contrast ratio of two #rrggbb or #rgb colours. */
+function contrast(one: string, other: string): number {
+  const luminance = (hex: string) => {
+    const digits = hex.slice(1).length === 3 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1)
+    const [r, g, b] = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+  }
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a)
+  return (light! + 0.05) / (dark! + 0.05)
+}
+
+describe('the look is readable', () => {
+  // Each text token with the surfaces it is drawn on. (The tab bar's idle label is the one pair
+  // under 4.5:1: its colours are fixed.)
+  const pairs: [text: string, surfaces: string[]][] = [
+    ['--color-text-secondary', ['--color-page', '--color-card', '--color-surface']],
+    ['--color-text-muted', ['--color-page', '--color-card', '--color-surface']],
+    ['--color-text-faint', ['--color-page', '--color-card', '--color-surface']],
+    ['--color-light-text-secondary', ['--color-light-page', '--color-light-cell']],
+    ['--color-light-accent', ['--color-light-page', '--color-light-cell']],
+    ['--color-danger', ['--color-light-page', '--color-light-cell']],
+    ['--color-text', ['--color-danger']],
+    ['--color-danger-light', ['--color-page', '--color-surface']],
+    ['--color-gold-light', ['--color-card-idle']],
+    ['--color-gold', ['--color-page', '--color-card-selected', '--color-bar']],
+  ]
+  it.each(pairs)('%s is at least 4.5:1 on each of its surfaces', (text, surfaces) => {
+    const under = surfaces
+      .map((surface) => ({ surface, ratio: Math.round(contrast(token(text), token(surface)) * 100) / 100 }))
+      .filter(({ ratio }) => ratio < 4.5)
+    expect(under).toEqual([])
+  })
+})

@@ -1,5 +1,7 @@
 // The media services a first screen never uses: capturing a region, the written picture files
 // and the full-screen preview. media.ts fetches this file at their first use.
+import { nextTick } from 'vue'
+
 /** The names that the written files are downloaded under, by their object URL. */
 const fileNames = new Map<string, string>()
 /** How long a written file stays readable; the album save reads it at once. */
@@ -49,6 +51,18 @@ function saveImageToAlbum(filePath: string): Promise<void> {
   return Promise.resolve()
 }
 
+/** The kit's preview draws its pictures without a text and takes none, each only as the swipe
+ * comes near it: each is named by its place as it appears, until the preview closes. */
+function namePictures(preview: Element): MutationObserver {
+  const name = () => preview.querySelectorAll('.van-swipe-item').forEach((item, index) => {
+    item.querySelector('img:not([alt])')?.setAttribute('alt', `图片${index + 1}`)
+  })
+  name()
+  const naming = new MutationObserver(name)
+  naming.observe(preview, { childList: true, subtree: true })
+  return naming
+}
+
 /**
  * Shows the pictures full screen, from the one at `current`, to swipe through; the kit's preview
  * (with its index line) loads with the first preview, not with the page. `closed` runs once it
@@ -57,6 +71,7 @@ function saveImageToAlbum(filePath: string): Promise<void> {
 function previewImage(urls: string[], current: number, closed: () => void): () => void {
   const start = Math.min(Math.max(0, current), urls.length - 1)
   let preview: { close(): void } | undefined
+  let naming: MutationObserver | undefined
   let open = true
   function ended(): void {
     if (!open) return
@@ -82,8 +97,19 @@ function previewImage(urls: string[], current: number, closed: () => void): () =
         startPosition: start,
         showIndex: urls.length > 1,
         closeOnPopstate: false,
-        onClose: ended,
+        onClose: () => {
+          naming?.disconnect()
+          ended()
+        },
+        className: 'picture-preview',
+        // Named as every pop-up is, and its veil as the button that closes it; the kit hands what
+        // its options do not list to the pop-up.
+        ...{ 'aria-label': '图片预览', overlayProps: { 'aria-label': '关闭' } },
       }) as { close(): void } | undefined
+      void nextTick(() => {
+        const shown = document.querySelector('.picture-preview')
+        if (shown && open) naming = namePictures(shown)
+      })
     })
     .catch((error: unknown) => {
       console.error('[media] the image preview could not load:', error)
