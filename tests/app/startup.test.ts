@@ -231,3 +231,25 @@ describe('push', () => {
     expect(fakePlatform().storage.keys()).not.toContain('registerID')
   })
 })
+
+describe('a session signed in before the user id was kept', () => {
+  it('learns the id from the profile read at the start, and the chat cache follows it', async () => {
+    const fake = fakePlatform()
+    fake.storage.set('sockets-cache-key-7', { '2_1': [{ id: 1, msgId: 'm1' }] })
+    const wrapper = await start()
+    await eventually(() => expect(fake.storage.get('uid')).toBe('7'))
+    const store = (wrapper.vm as unknown as { $store: ReturnType<typeof createAppStore> }).$store
+    expect(Object.keys(store.getters.cachedChatMsgs)).toEqual(['2_1'])
+    wrapper.unmount()
+  })
+
+  it('keeps an id already stored', async () => {
+    const fake = fakePlatform()
+    fake.storage.set('uid', '9')
+    const wrapper = await start()
+    await eventually(() => expect(fake.http.sent('user/info/me').length).toBeGreaterThan(0))
+    await flushPromises()
+    expect(fake.storage.get('uid')).toBe('9')
+    wrapper.unmount()
+  })
+})
