@@ -3,7 +3,6 @@
 // closed the application, reloaded, went back). So it is opened again at every start with a
 // session and after every sign-in, until the account has finished it.
 import type { UserInfo } from '#contract/types'
-import { getMyInfo } from '@/api/my'
 import { currentPage, navigateTo } from '@/shell'
 import { saveMyUserInfo } from './myUserInfo'
 
@@ -27,6 +26,8 @@ export async function openFirstSetup(): Promise<void> {
  * the next start asks again. */
 export async function resumeFirstSetup(read: (info: UserInfo) => Promise<void> = () => Promise.resolve()): Promise<void> {
   try {
+    // The profile operations are not the first screen's: they stay out of the entry script.
+    const { getMyInfo } = await import('@/api/my')
     const { data } = await getMyInfo()
     saveMyUserInfo(data)
     await read(data)
