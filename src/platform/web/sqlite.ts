@@ -101,8 +101,9 @@ async function openAt(name: string, path: string): Promise<void> {
     toldInMemory = true
     console.warn(`[sqlite] this browser offers no storage for databases (${result.reason}); they are kept in memory for this session and nothing is saved`)
   }
-  // Moved over once: the engine's file is the archive from now on.
-  if (legacy && result.stored) await forgetLegacyCopy(at)
+  // Moved over once: the engine's file is the archive from now on. Kept in memory only, the
+  // earlier copy stays for a session that can keep it.
+  if (legacy && result.persistent) await forgetLegacyCopy(at)
 }
 
 export const webSqlite: SqliteService = {
