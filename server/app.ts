@@ -201,7 +201,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   for (const domain of domains) domain.listen?.(services)
   registerUpload(app, services)
   registerApi(app, services, domains.flatMap((d) => d.operations(services)))
-  await registerStatic(app, settings, options.clientDir)
+  await registerStatic(app, db, settings, options.clientDir)
   app.decorate('services', services)
   keepSwept(app, services)
   return app

@@ -41,12 +41,16 @@ export function migrate(db: Db, migrations: readonly Migration[]): string[] {
   const ran: string[] = []
   for (const m of migrations) {
     if (applied.has(m.id)) continue
-    db.transaction(() => {
+    // Another process starting on the same file may have run the step since it was looked for:
+    // it is looked for again under the write lock.
+    const done = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(m.id)) return false
       if (typeof m.up === 'string') db.exec(m.up)
       else m.up(db)
       db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now())
-    })()
-    ran.push(m.id)
+      return true
+    }).immediate()
+    if (done) ran.push(m.id)
   }
   return ran
 }

@@ -36,6 +36,6 @@ export function saveRealName(db: Db, dataKey: string, uid: number, record: RealN
 export function sealPlainNames(db: Db, dataKey: string): number {
   const rows = sql(db, 'SELECT uid, real_name FROM real_names WHERE real_name_sealed IS NULL').all() as { uid: number; real_name: string }[]
   const seal = sql(db, "UPDATE real_names SET real_name_sealed = ?, real_name = '' WHERE uid = ?")
-  db.transaction(() => rows.forEach((row) => seal.run(encryptText(dataKey, row.real_name), row.uid)))()
+  db.transaction(() => rows.forEach((row) => seal.run(encryptText(dataKey, row.real_name), row.uid))).immediate()
   return rows.length
 }

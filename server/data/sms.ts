@@ -95,7 +95,7 @@ export function checkCode(db: Db, attempt: { mobile: string; purpose: SmsPurpose
     sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
     sql(db, 'INSERT INTO sms_failures (mobile, address, failed_at) VALUES (?, ?, ?)').run(mobile, address, now)
     return { result: 'wrong' }
-  })()
+  }).immediate()
 }
 
 /** Removes codes past their life and their resend wait, and sends and wrong tries past their

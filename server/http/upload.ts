@@ -160,7 +160,7 @@ function storeUpload(services: Services, uid: number, fileName: string, temp: st
       renameSync(temp, final)
       renamed = true
       syncFolder(dir)
-    })()
+    }).immediate()
   } catch (error) {
     if (renamed) rmSync(final, { force: true })
     throw error

@@ -14,6 +14,7 @@ import { messageMigrations } from './messages'
 import { securityMigrations } from './security'
 import { quotaMigrations } from './quotas'
 import { retentionMigrations } from './retention'
+import { pictureMigrations } from './pictures'
 
 // The schema, domain by domain, in the order the steps run. A new domain adds one line here
 // (after the domains whose tables it references).
@@ -33,4 +34,5 @@ export const allMigrations: readonly Migration[] = [
   ...securityMigrations,
   ...retentionMigrations,
   ...quotaMigrations,
+  ...pictureMigrations,
 ]

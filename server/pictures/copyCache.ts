@@ -1,9 +1,13 @@
 // The scaled copies are a cache: any of them is made again when asked for after it went. Their
 // bytes, all folders together, are kept under a limit of their own (apart from the accounts'
 // upload caps, which count only what the accounts uploaded); past it the copies used least
-// recently go first. Use is counted by this process, from the files' times at its start.
+// recently go first. What is kept and when each was last used is in the database
+// (data/scaledCopies.ts), so that every process serving it counts the same bytes; the files
+// found at a start are taken in with their own times.
 import { readdir, rm, stat } from 'node:fs/promises'
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
+import type { Db } from '../db'
+import { copyBytes, noteCopy, takeCopiesOver, takeInCopies, touchCopy } from '../data/scaledCopies'
 
 export interface CopyCache {
   /** The copy was answered. */
@@ -29,54 +33,28 @@ async function filesUnder(dir: string): Promise<{ path: string; size: number; ti
   return files.filter((f) => f !== null).sort((a, b) => a.time - b.time)
 }
 
-export function copyCache(dir: string, limit: number): CopyCache {
-  // In use order, least recent first: a Map keeps the order its keys were set in.
-  const sizes = new Map<string, number>()
-  let total = 0
-  const touch = (path: string) => {
-    const size = sizes.get(path)
-    if (size === undefined) return
-    sizes.delete(path)
-    sizes.set(path, size)
-  }
-  // Copies answered before the folder was read: they are the most recent.
-  let early: Set<string> | null = new Set()
-  const ready = filesUnder(dir).then((files) => {
-    for (const file of files) {
-      if (sizes.has(file.path)) continue
-      sizes.set(file.path, file.size)
-      total += file.size
-    }
-    for (const path of early ?? []) touch(path)
-    early = null
-  })
-
-  const forget = (path: string) => {
-    total -= sizes.get(path) ?? 0
-    sizes.delete(path)
-  }
+export function copyCache(db: Db, dir: string, limit: number): CopyCache {
+  const key = (path: string) => relative(dir, path)
+  const since = Date.now()
+  const ready = filesUnder(dir).then((files) =>
+    takeInCopies(db, files.map((f) => ({ path: key(f.path), bytes: f.size, time: Math.round(f.time) })), since),
+  )
+  // A copy answered before the folder was read is the most recent all the same.
+  const settled = ready.catch(() => undefined)
 
   return {
     used(path) {
-      if (early) early.add(path)
-      else touch(path)
+      // Only a cache's order: a write that fails (a full disk) costs nothing else.
+      void settled.then(() => touchCopy(db, key(path), Date.now())).catch(() => undefined)
     },
     async added(path, bytes) {
-      await ready
-      forget(path)
-      sizes.set(path, bytes)
-      total += bytes
-      const gone: string[] = []
-      // The copy just made stays: it is about to be sent.
-      for (const old of sizes.keys()) {
-        if (total <= limit || old === path) break
-        forget(old)
-        gone.push(old)
-      }
-      await Promise.all(gone.map((old) => rm(old, { force: true })))
+      await settled
+      noteCopy(db, key(path), bytes, Date.now())
+      const gone = takeCopiesOver(db, limit, key(path))
+      await Promise.all(gone.map((old) => rm(resolve(dir, old), { force: true })))
     },
     get bytes() {
-      return total
+      return copyBytes(db)
     },
   }
 }

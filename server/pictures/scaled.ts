@@ -8,6 +8,7 @@ import { rmSync } from 'node:fs'
 import { mkdir, open, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { PICTURE_WIDTHS } from '#contract/values'
+import type { Db } from '../db'
 import type { Rules } from '../rules/index'
 import { copyCache, type CopyCache } from './copyCache'
 import { PICTURE_HEAD_BYTES, readPictureHeader } from './header'
@@ -41,11 +42,11 @@ export interface Scaler {
 let parts = 0
 
 /** The scaler of the copies kept under `copies` (every folder's). */
-export function createScaler(copies: string, rules: Rules): Scaler {
+export function createScaler(db: Db, copies: string, rules: Rules): Scaler {
   const limits = scaleLimits(rules)
   const threads = scaleThreads(Math.max(1, rules.scaleThreads))
   const queue = boundedQueue(Math.max(1, rules.scaleThreads), rules.scaleQueue)
-  const cache = copyCache(copies, rules.scaledCacheBytes)
+  const cache = copyCache(db, copies, rules.scaledCacheBytes)
   const making = new Map<string, Promise<CopyAnswer>>()
 
   const makeCopy = async (original: string, originalBytes: number, copy: string, width: number): Promise<CopyAnswer> => {

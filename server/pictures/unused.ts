@@ -23,7 +23,7 @@ export function removeUnusedUploads(services: Pick<Services, 'db' | 'rules' | 's
     const unused = old.filter((name) => !used.has(name))
     for (const name of unused) forgetUpload(db, name)
     return unused
-  })()
+  }).immediate()
   for (const name of gone) {
     try {
       removeCopies(scaledDir(settings, 'uploads'), name)

@@ -40,7 +40,7 @@ function signIn(ctx: RequestContext, phone: string, inviterUid: number, register
     const uid = createUser(db, { phone, inviterUid: inviter?.uid ?? null, registerId, ipCity: city, now })
     ctx.events.emit('accountCreated', ctx, { uid })
     return { token: createSession(db, uid, now), regFlag: 1 }
-  })()
+  }).immediate()
 }
 
 const signInFields = {
@@ -72,7 +72,7 @@ export const accountsDomain: Domain = {
             // A code that could not be sent is not kept, counts nothing, and holds nothing back.
             storeCode(db, { mobile, purpose: type === 1 ? SmsPurpose.signIn : SmsPurpose.verify, code, address, now, ttlMs: rules.smsCodeTtlSeconds * 1000 })
             sms.send(mobile, code)
-          })()
+          }).immediate()
           return null
         },
       ),
@@ -113,7 +113,7 @@ export const accountsDomain: Domain = {
           retainPayments(db, uid, clock.now())
           deleteUser(db, uid)
           return names
-        })()
+        }).immediate()
         // The account's sessions went with it.
         forgetSessionsOf(db, uid)
         for (const name of files) {
@@ -146,7 +146,7 @@ export const accountsDomain: Domain = {
             if (findUserByPhone(db, targetMobile)) throw conflict('该手机号已绑定其他账号')
             setPhone(db, uid, targetMobile)
             if (ctx.token !== null) endOtherSessions(db, uid, ctx.token)
-          })()
+          }).immediate()
           return null
         },
       ),

@@ -73,7 +73,7 @@ export const invitationsDomain: Domain = {
       ctx.db.transaction(() => {
         bindCode(ctx, ctx.uid, inviteCode)
         rewardIfDue(ctx, ctx.uid)
-      })()
+      }).immediate()
       return null
     }),
   ],

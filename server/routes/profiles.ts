@@ -99,7 +99,7 @@ export const profilesDomain: Domain = {
           if (!setupComplete(before) && setupComplete(currentUser(ctx))) {
             events.emit('profileSetupCompleted', ctx, { uid, inviteCode: body.inviteCode ?? '' })
           }
-        })()
+        }).immediate()
         return null
       },
     ),

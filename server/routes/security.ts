@@ -39,7 +39,7 @@ export const securityDomain: Domain = {
           const problem = idCardProblem(number, ctx.clock.now())
           if (problem) throw refused(problem, 'bad_id_card')
           saveRealName(ctx.db, ctx.settings.dataKey, ctx.uid, { realName: name, idCardNo: number }, ctx.clock.now())
-        })()
+        }).immediate()
         return null
       },
     ),

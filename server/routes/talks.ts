@@ -123,7 +123,7 @@ export const talksDomain: Domain = {
           if (!profileComplete(me)) throw refused('您还未完善资料哦，请先完善资料', 'incomplete_profile')
           spendPublication(ctx, me, body.type, now)
           addTalk(db, { uid, content: body.content, imgJson, lat: position.lat, lng: position.lng, type: body.type, now })
-        })()
+        }).immediate()
         return null
       }),
 

@@ -97,7 +97,7 @@ export const unlocksDomain: Domain = {
           noteUse(ctx.db, ctx.settings.dataKey, target.phone, ctx.calendar.dayKey(now), 'viewed')
           recordView(ctx.db, ctx.uid, target.uid, now)
           return target.wechat_account
-        })(),
+        }).immediate(),
     ),
 
     userOperation<Record<string, never>, NonMembersPagesReply>('user/nonMembersPages', noFields, (ctx) => {
@@ -149,7 +149,7 @@ export const unlocksDomain: Domain = {
           photos: pictureListText(ctx.origin, target.photos),
           viewCount: member ? rules.homeEntriesPerDay : Math.max(0, rules.homeEntriesPerDay - homeEntries(ctx, me, day)),
         }
-      })(),
+      }).immediate(),
     ),
   ],
 }

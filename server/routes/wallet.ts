@@ -63,7 +63,7 @@ function placeOrder(ctx: UserContext, body: RechargeRequest, sale: Sale): OrderR
       throw refused('下单过于频繁，请稍后再试', 'too_many_orders')
     }
     addOrder(ctx.db, { orderNo, uid: ctx.uid, ...sale, channel: body.rechargeChannel, osType: body.rechargeOsType, paySource: body.paySource, now })
-  })()
+  }).immediate()
   const key = sandboxKey(ctx.settings.dataKey)
   return { payString: payString(key, body.rechargeChannel as PayChannel, { orderNo, priceFen: sale.priceFen, subject: sale.productName, now }, ctx.calendar) }
 }
@@ -109,7 +109,7 @@ function settle(ctx: UserContext, body: SandboxPayRequest): void {
       const until = extendMembership(db, ctx.uid, order.days, now)
       addNotice(db, ctx.uid, `${order.product_name}开通成功，会员有效期至${ctx.calendar.dayKey(until)}。`, now)
     }
-  })()
+  }).immediate()
 }
 
 const sandboxFields = record({ provider: providerField, orderInfo: orderInfoField })

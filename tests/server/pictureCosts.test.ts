@@ -15,6 +15,8 @@ import { boundedQueue } from '../../server/pictures/queue'
 import { renderPng } from '../../server/pictures/render'
 import { sceneSvg } from '../../server/pictures/scene'
 import { sweepExpired } from '../../server/sweep'
+import { buildApp } from '../../server/app'
+import { openDatabase } from '../../server/db'
 
 const resize = (path: string, width: number) => `${path}?x-oss-process=image/resize,w_${width}`
 const get = (s: TestService, url: string) => s.app.inject({ method: 'GET', url })
@@ -148,22 +150,41 @@ describe('the copies kept', () => {
 
   it('left from before a start go by their times, the oldest first', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavely-copies-'))
+    const copies = join(dir, 'copies')
+    const db = openDatabase(join(dir, 'tavely.db'))
     try {
-      const files = ['old', 'older', 'new'].map((name) => join(dir, `${name}.png`))
+      mkdirSync(copies)
+      const files = ['old', 'older', 'new'].map((name) => join(copies, `${name}.png`))
       for (const [n, file] of files.entries()) {
         writeFileSync(file, Buffer.alloc(100))
         const time = new Date(Date.now() - [2, 3, 1][n]! * 3600_000)
         utimesSync(file, time, time)
       }
-      const cache = copyCache(dir, 350)
+      const cache = copyCache(db, copies, 350)
       // Asked for since the start: no longer the oldest.
       cache.used(files[1]!)
-      writeFileSync(join(dir, 'made.png'), Buffer.alloc(100))
-      await cache.added(join(dir, 'made.png'), 100)
-      expect(readdirSync(dir).sort()).toEqual(['made.png', 'new.png', 'older.png'])
+      writeFileSync(join(copies, 'made.png'), Buffer.alloc(100))
+      await cache.added(join(copies, 'made.png'), 100)
+      expect(readdirSync(copies).sort()).toEqual(['made.png', 'new.png', 'older.png'])
       expect(cache.bytes).toBe(300)
     } finally {
+      db.close()
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('are counted together by every service process on the database', async () => {
+    const s = await serviceForTest({ rules: { scaledCacheBytes: 1 } })
+    const other = await buildApp(s.settings)
+    try {
+      const [a, b] = [hostPicture(s, 'a.png', scene(1)), hostPicture(s, 'b.png', scene(2))]
+      await get(s, resize(a, 160))
+      await other.inject({ method: 'GET', url: resize(b, 160) })
+      // The other process's copy took the place of this one's: room for one copy, not one each.
+      expect(copiesOf(s)).toEqual(['b.png.png'])
+      expect(s.app.scaler.cache.bytes).toBe(other.scaler.cache.bytes)
+    } finally {
+      await other.close()
     }
   })
 })
