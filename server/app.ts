@@ -66,6 +66,9 @@ export interface AppOptions {
   logRequests?: boolean
   /** The built client served at "/" (the build's dist/ by default). */
   clientDir?: string
+  /** Sweep what has expired at start and every hour (on by default): of several processes on
+   *  one database, one sweeps. */
+  sweep?: boolean
 }
 
 export const databaseFile = (settings: Settings) => resolve(settings.dataDir, 'tavely.db')
@@ -203,6 +206,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   registerApi(app, services, domains.flatMap((d) => d.operations(services)))
   await registerStatic(app, db, settings, options.clientDir)
   app.decorate('services', services)
-  keepSwept(app, services)
+  if (options.sweep !== false) keepSwept(app, services)
   return app
 }

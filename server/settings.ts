@@ -45,6 +45,8 @@ export interface Settings {
   /** Open connections one client address may hold (0: no cap). Behind a proxy every
    *  connection comes from the proxy, so the cap is the proxy's to keep. */
   connectionsPerAddress: number
+  /** Service processes serving the port together (1: this process alone, no cluster). */
+  workers: number
   rules: Rules
 }
 
@@ -145,6 +147,8 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
   if (!Number.isInteger(connectionsPerAddress) || connectionsPerAddress < 0) {
     throw new Error(`CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap), got "${env.CONNECTIONS_PER_ADDRESS}"`)
   }
+  const workers = Number(env.WORKERS?.trim() || 1)
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256) throw new Error(`WORKERS must be a number of service processes from 1 to 256, got "${env.WORKERS}"`)
   const rules = loadRules(env)
   return {
     cipherKey,
@@ -163,6 +167,7 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
     timeZone,
     timeouts,
     connectionsPerAddress: trustProxyHops > 0 ? 0 : connectionsPerAddress,
+    workers,
     defaultCity: env.DEFAULT_CITY ?? '杭州',
     rules: devMode ? rules : { ...rules, paymentSandbox: 0 },
   }
