@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process'
 import { requestRates } from './service/requests.mjs'
 import { browserFigures } from './browser.mjs'
 import { pictureFigures, printPictureFigures } from './service/pictureFlood.mjs'
+import { printProcessRates, processRates } from './service/processes.mjs'
+import { faultRun, printFaultRun } from './service/fault.mjs'
 
 const ms = (x) => `${x.toFixed(2)} ms`
 const ratio = (a, b) => (a / b).toFixed(2)
@@ -48,6 +50,11 @@ for (const [crowd, target] of [[0, 0.5], [100_000 - 62, 0.3]]) {
       `(ratio ${ratio(r.nearby, r.me)})${r.failed ? `; ${r.failed} requests failed` : ''}`,
   )
 }
+
+// Several service processes on one SQLite file (WORKERS): reads and writes by process count,
+// then a process killed under mixed load and the invariants after it.
+printProcessRates(await processRates())
+printFaultRun(await faultRun())
 
 // Picture floods and uploads: what everyone else waits, and the service's memory.
 printPictureFigures(await pictureFigures())

@@ -161,6 +161,8 @@ describe('faults and settings', () => {
     expect(settings.seedCenter).toEqual({ lat: 39.9, lng: 116.4 })
     expect(() => loadSettings({ CIPHER_KEY: 'short' }, defaults)).toThrow(/CIPHER_KEY/)
     expect(() => loadSettings({ RULE_MAX_PAGE_SIZE: 'many' }, defaults)).toThrow(/RULE_MAX_PAGE_SIZE/)
+    expect([loadSettings({}, defaults).workers, loadSettings({ WORKERS: '4' }, defaults).workers]).toEqual([1, 4])
+    for (const workers of ['0', '1.5', 'all']) expect(() => loadSettings({ WORKERS: workers }, defaults)).toThrow(/WORKERS/)
   })
 
   it('turns the development stand-ins on only through the development defaults', async () => {
