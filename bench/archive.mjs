@@ -57,6 +57,8 @@ export async function archiveFigures() {
     const t2 = await taskTime()
     const busy = Math.max(0, (t1 - t0) - (t2 - t1)) / COUNT
     const reads = await call('reads')
+    await page.reload()
+    const coldOpen = await call('coldOpen')
 
     const heapBefore = await heap()
     const rssBefore = rendererMemory()
@@ -67,7 +69,7 @@ export async function archiveFigures() {
     const bare = await call('bare')
     const migrateMs = await call('migrate')
     return {
-      ours: { ...built, oneAt100k, ...reads, busy },
+      ours: { ...built, oneAt100k, ...reads, coldOpen, busy },
       bare,
       burst: { ms: burstMs, heapMb: (heapAfter - heapBefore) / MB, rssMb: (rssAfter - rssBefore) / MB, heapBeforeMb: heapBefore / MB, rssBeforeMb: rssBefore / MB },
       migrateMs,

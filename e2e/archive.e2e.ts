@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import initSqlJs from 'sql.js'
-import { call, register, signIn, signInBySms } from './session'
+import { call, finishFirstSetup, register, signIn, signInBySms } from './session'
 
 const SHOTS = '/tmp/archive-shots'
 const WORKER = `/assets/${readdirSync('dist/assets').find((name) => /^sqlWorker-[\w-]+\.js$/.test(name))}`
@@ -147,6 +147,7 @@ test('an archive kept whole in the documents store by the earlier version is mov
 test('two accounts signed in one after the other on one browser each find only their own archive and cache', async ({ page }) => {
   const first = await register(page.request)
   const second = await register(page.request)
+  for (const { token } of [first, second]) await finishFirstSetup(page.request, token)
   const uidOf = async (token: string) => (await call<{ uid: number }>(page.request, 'user/info/me', {}, token)).uid
   // The service sends a number a new code a second after the last.
   const codeAgain = Date.now() + 1100

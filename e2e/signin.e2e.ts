@@ -213,8 +213,10 @@ test('a first setup left unfinished comes back at the next start and after the n
   await again.getByRole('button', { name: '完成' }).click()
   await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
   await page.goto('about:blank')
+  // Listened for before the start: its read of the profile may come before the tab is drawn.
+  const read = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/info/me'))
   await page.goto('/')
   await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
-  await page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/info/me'))
+  await read
   await expect(page.locator('[data-page="pagesOnw/Mydeile/modify"]')).toHaveCount(0)
 })

@@ -44,7 +44,10 @@ export async function messagesFigures() {
     `chat archive, 40 messages 25 ms apart at 100,000: all archived after ${ms(burst.ms, 0)}; page JS heap ${burst.heapMb >= 0 ? '+' : ''}${burst.heapMb.toFixed(1)} MB, ` +
       `renderer memory ${burst.rssMb >= 0 ? '+' : ''}${burst.rssMb.toFixed(1)} MB (budget: < 20 MB)`,
   )
-  console.log(`chat archive, opening the archive of 100,000 messages: ${ms(ours.open)} against ${ms(bare.open)} for ${bareNote} (budget: ≤ 100 ms)`)
+  console.log(
+    `chat archive, opening the archive of 100,000 messages: ${ms(ours.open)} against ${ms(bare.open)} for ${bareNote}; the first in a page just loaded, ` +
+      `with the worker, SQLite and its WebAssembly starting: ${ms(ours.coldOpen, 0)} (budget: ≤ 100 ms)`,
+  )
   console.log(
     `chat archive, 10,000 inserts in one transaction into a new archive: ${ms(ours.batch, 0)} handed over together (${ms(ours.batchAwaited, 0)} each awaited) ` +
       `against ${ms(bare.batch, 0)} for ${bareNote} (ratio ${ratio(ours.batch, bare.batch)}; budget: ≤ 300 ms)`,

@@ -39,7 +39,12 @@ describe('the browser databases without storage for them', () => {
     expect(webSqlite.isOpen('lanqiChat', '_doc/1/lanqiChat.db')).toBe(true)
     await webSqlite.execute('lanqiChat', 'INSERT INTO "chatMsg" VALUES (?, ?)', [2, '之后'])
     await webSqlite.open('other', '_doc/2/lanqiChat.db')
-    await webSqlite.execute('other', 'CREATE TABLE t (a)')
+    await webSqlite.execute('other', 'CREATE TABLE t (a UNIQUE)')
+    // A statement that failed takes the next values as before.
+    await webSqlite.execute('other', 'INSERT INTO t VALUES (?)', [1])
+    await expect(webSqlite.execute('other', 'INSERT INTO t VALUES (?)', [1])).rejects.toThrow('UNIQUE')
+    await webSqlite.execute('other', 'INSERT INTO t VALUES (?)', [2])
+    expect(await webSqlite.select('other', 'SELECT a FROM t ORDER BY a')).toEqual([{ a: 1 }, { a: 2 }])
     // Closed and opened again in the same session: the same database, not a new empty one.
     await webSqlite.close('lanqiChat')
     expect(webSqlite.isOpen('lanqiChat', '_doc/1/lanqiChat.db')).toBe(false)

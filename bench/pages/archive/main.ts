@@ -77,6 +77,15 @@ async function reads(): Promise<Pick<Figures, 'page' | 'open'>> {
   return { page: median(pages), open: median(opens) }
 }
 
+/** The first opening of the archive of 100k in a page just loaded: the worker, SQLite and its
+ *  WebAssembly start with it. */
+async function coldOpen(): Promise<number> {
+  use('bench')
+  const started = performance.now()
+  await openSqlite()
+  return performance.now() - started
+}
+
 /** 40 messages 25 ms apart into the archive of 100k, each archived before the figure is taken. */
 async function burst(): Promise<number> {
   const started = performance.now()
@@ -128,6 +137,7 @@ Object.assign(window, {
       for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve, 0))
     },
     reads,
+    coldOpen,
     burst,
     bare: async () => {
       const { file, ...figures } = await bare()

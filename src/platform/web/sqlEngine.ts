@@ -15,7 +15,7 @@ type Statement = ReturnType<Database['prepare']>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
 /** The pool's own folder of the origin-private file system. */
-export const POOL_DIRECTORY = '.tavely-sqlite'
+const POOL_DIRECTORY = '.tavely-sqlite'
 /** Writes whose text is made on the fly could fill the cache: past this many it starts again. */
 const MAX_PREPARED = 64
 /** The rollback journal stays between transactions (its header is cleared instead): removing and
@@ -109,7 +109,7 @@ export function createSqlEngine(load: () => Promise<Sqlite3> = loadSqlite) {
     release(name)
     if (!pool) {
       open.set(name, { path, db: inMemory(sqlite3, path, legacy), statements: new Map() })
-      return { persistent: false, reason, stored: false }
+      return { persistent: false, reason }
     }
     const had = pool.getFileNames().includes(path)
     // Room for this file and its journal besides those there already.
@@ -118,7 +118,7 @@ export function createSqlEngine(load: () => Promise<Sqlite3> = loadSqlite) {
     const db = new pool.OpfsSAHPoolDb(path)
     db.exec(KEEP_JOURNAL)
     open.set(name, { path, db, statements: new Map() })
-    return { persistent: true, reason: '', stored: true }
+    return { persistent: true, reason: '' }
   }
 
   function using(name: string): Open {
@@ -142,7 +142,13 @@ export function createSqlEngine(load: () => Promise<Sqlite3> = loadSqlite) {
       statement = entry.db.prepare(sql)
       entry.statements.set(sql, statement)
     }
-    statement.bind(params).stepReset()
+    // Reset also when the step fails (a constraint, say): a statement left mid-step takes no
+    // new values.
+    try {
+      statement.bind(params).step()
+    } finally {
+      statement.reset()
+    }
   }
 
   function select(name: string, sql: string, params: SqlValue[]): unknown[] {

@@ -3,7 +3,7 @@ import type { SqlValue } from '../types'
 
 export type SqlRequest =
   /** `legacy`: the bytes of the database file as the documents store kept it before, taken in
-   * when the engine has no file at `path` yet. */
+   * when the engine has no file at `path` yet (in memory, when it keeps none). */
   | { op: 'open'; name: string; path: string; legacy: Uint8Array | null }
   | { op: 'execute'; name: string; sql: string; params: SqlValue[] }
   | { op: 'select'; name: string; sql: string; params: SqlValue[] }
@@ -15,8 +15,6 @@ export interface Opened {
    * session, with `reason`. */
   persistent: boolean
   reason: string
-  /** The engine's storage holds the file now (it had it, or took in the legacy bytes). */
-  stored: boolean
 }
 
 export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string }

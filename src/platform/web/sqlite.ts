@@ -8,8 +8,9 @@ import type { Opened, SqlCall, SqlReply, SqlRequest } from './sqlProtocol'
 
 type Send = (request: SqlRequest) => Promise<unknown>
 
-/** A worker of its own; where the browser cannot start one, the engine on this thread. */
-function startEngine(): Send {
+/** A worker of its own; where the browser cannot start one, the engine on this thread.
+ * `lost`: the worker stopped, and the databases it had open with it. */
+function startEngine(lost: () => void): Send {
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>()
   let next = 0
   let fallback: Promise<Send> | null = null
@@ -29,11 +30,13 @@ function startEngine(): Send {
         else call?.reject(new Error(reply.message))
       }
     }
-    // A worker that could not start answers nothing: what it was asked goes to this thread.
+    // A worker that could not start answers nothing: what it was asked fails, and the databases
+    // open again on this thread.
     worker.onerror = (event) => {
       event.preventDefault()
       console.warn('[sqlite] the database worker did not start; the databases run on the page:', event.message)
       worker = null
+      lost()
       const pending = [...waiting.values()]
       waiting.clear()
       for (const call of pending) call.reject(new Error('the database worker stopped'))
@@ -61,11 +64,11 @@ function startEngine(): Send {
   }
 }
 
-let engine: Send | null = null
-const send: Send = (request) => (engine ??= startEngine())(request)
-
 /** Where each name is open, as far as the engine has answered. */
 const opened = new Map<string, string>()
+
+let engine: Send | null = null
+const send: Send = (request) => (engine ??= startEngine(() => opened.clear()))(request)
 const opening = new Map<string, { path: string; done: Promise<void> }>()
 let toldInMemory = false
 
@@ -98,8 +101,9 @@ async function openAt(name: string, path: string): Promise<void> {
     toldInMemory = true
     console.warn(`[sqlite] this browser offers no storage for databases (${result.reason}); they are kept in memory for this session and nothing is saved`)
   }
-  // Moved over once: the engine's file is the archive from now on.
-  if (legacy && result.stored) await forgetLegacyCopy(at)
+  // Moved over once: the engine's file is the archive from now on. Kept in memory only, the
+  // earlier copy stays for a session that can keep it.
+  if (legacy && result.persistent) await forgetLegacyCopy(at)
 }
 
 export const webSqlite: SqliteService = {
