@@ -15,7 +15,7 @@ const BODY_END = '</body>'
 
 /** The script that picks the screen. It names no value of the build but the entry's address,
  *  so its hash changes only with the entry (the service allows it by that hash). */
-function chooser(entry: string, signIn: readonly string[]): string {
+function chooser(entry: string, signIn: { scripts: readonly string[]; styles: readonly string[] }): string {
   return `(function () {
   var read = function (key) { try { return JSON.parse(localStorage.getItem(key)) } catch (e) { return null } }
   var hash = location.hash
@@ -31,13 +31,19 @@ function chooser(entry: string, signIn: readonly string[]): string {
   }
   var load = function () {
     // Without a session the sign-in page's files come beside the entry: it mounts with them.
-    if (!signedIn) ${JSON.stringify(signIn)}.forEach(function (file) {
-      var link = document.createElement('link')
-      link.rel = 'modulepreload'
-      link.crossOrigin = ''
-      link.href = file
-      document.head.appendChild(link)
-    })
+    // Its style sheets are in the page already; linked, the page's fetch of it does not wait
+    // for them again.
+    var link = function (rel, file) {
+      var element = document.createElement('link')
+      element.rel = rel
+      element.crossOrigin = ''
+      element.href = file
+      document.head.appendChild(element)
+    }
+    if (!signedIn) {
+      ${JSON.stringify(signIn.scripts)}.forEach(function (file) { link('modulepreload', file) });
+      ${JSON.stringify(signIn.styles)}.forEach(function (file) { link('stylesheet', file) });
+    }
     var script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -121,7 +127,7 @@ export function prerenderFirstScreen(): Plugin {
           .replace(script[0], '')
           .replace(stylesheet[0], `<style>${styles.join('')}</style>\n`)
           // Last in the body: the script finds the application root and the splash before it.
-          .replace(BODY_END, `  ${templates}\n    <script>${chooser(script[1]!, signIn.scripts)}</script>\n  ${BODY_END}`)
+          .replace(BODY_END, `  ${templates}\n    <script>${chooser(script[1]!, { scripts: signIn.scripts, styles: signIn.styles.map((file) => `/${file}`) })}</script>\n  ${BODY_END}`)
       },
     },
   }
