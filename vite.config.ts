@@ -25,6 +25,8 @@ export default defineConfig({
   // prebundled up front, so the first page load does not discover them and reload itself.
   optimizeDeps: { include: ['vant > @vant/use', 'vant > @vant/popperjs'], exclude: ['vant'] },
   server: { proxy: Object.fromEntries(servicePaths.map((p) => [p, service])) },
+  // The database worker is a module, as SQLite's WebAssembly build is.
+  worker: { format: 'es' },
   // The pictures under src/static are files of their own, never inlined: every page names them
   // by address (utils/assets.ts), and inlined they would all travel inside the entry script.
   // The client runs in the phone's WebView (Chromium), which has module preloading of its own:

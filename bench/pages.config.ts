@@ -16,5 +16,6 @@ export default defineConfig({
   plugins: [leanRuntime(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
   build: { emptyOutDir: true, manifest: true },
+  worker: { format: 'es' },
   logLevel: 'warn',
 })

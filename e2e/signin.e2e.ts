@@ -75,9 +75,11 @@ test('a new number signs in by SMS, completes its profile with a cropped avatar 
   await expect(page.locator('[data-page="pagesOnw/login/login"]')).toHaveCount(0)
 
   // Signed out on this phone, the same number signs in again and goes straight to the nearby tab.
+  // A new start at sign-in's address (typed over the running page's address and reloaded, the
+  // shell's putting its own address back now and then aborted the reload).
   await page.evaluate(() => localStorage.clear())
+  await page.goto('about:blank')
   await page.goto('/#/pagesOnw/login/login')
-  await page.reload()
   const again = await signInBySms(page, phone)
   expect(again).toMatchObject({ code: 0, data: { regFlag: 0 } })
   await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
@@ -213,8 +215,10 @@ test('a first setup left unfinished comes back at the next start and after the n
   await again.getByRole('button', { name: '完成' }).click()
   await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
   await page.goto('about:blank')
+  // Listened for before the start: its read of the profile may come before the tab is drawn.
+  const read = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/info/me'))
   await page.goto('/')
   await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()
-  await page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/user/info/me'))
+  await read
   await expect(page.locator('[data-page="pagesOnw/Mydeile/modify"]')).toHaveCount(0)
 })

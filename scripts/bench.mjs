@@ -86,6 +86,6 @@ console.log(
 )
 
 const { messagesFigures } = await import('./bench-messages.mjs')
-messagesFigures()
+await messagesFigures()
 
 await import('../bench/perf.mjs')

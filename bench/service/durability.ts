@@ -8,9 +8,9 @@ import { join } from 'node:path'
 import { openDatabase } from '../../server/db'
 import { createUser } from '../../server/data/users'
 import { creditDiamonds } from '../../server/data/ledger'
+import { timeEach } from './timing'
 
 const COMMITS = 400
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 function commitTimes(mode: 'FULL' | 'NORMAL'): number {
   const dir = mkdtempSync(join(tmpdir(), 'tavely-bench-durability-'))
@@ -19,13 +19,7 @@ function commitTimes(mode: 'FULL' | 'NORMAL'): number {
     db.pragma(`synchronous = ${mode}`)
     const uid = createUser(db, { phone: '13900000000', inviterUid: null, registerId: '', ipCity: '杭州', now: Date.now() })
     const pay = db.transaction((i: number) => creditDiamonds(db, uid, 300, '钻石充值', i))
-    const times: number[] = []
-    for (let i = 0; i < COMMITS; i++) {
-      const start = process.hrtime.bigint()
-      pay(i)
-      times.push(Number(process.hrtime.bigint() - start) / 1e6)
-    }
-    return median(times)
+    return timeEach(COMMITS, pay)
   } finally {
     db.close()
     rmSync(dir, { recursive: true, force: true })

@@ -7,20 +7,10 @@ import { addTalk, feedPage, nearFeedPage } from '../../server/data/talks'
 import { ruleDefaults } from '../../server/rules/index'
 import { snapToGrid } from '../../server/geo'
 import { CITY, pointNear, seedCrowd, sequence } from './crowd'
+import { timeEach } from './timing'
 
 const DAY_MS = 86_400_000
 const now = Date.UTC(2026, 11, 23)
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-
-function timeEach(runs: number, fn: (i: number) => unknown): number {
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint()
-    fn(i)
-    times.push(Number(process.hrtime.bigint() - start) / 1e6)
-  }
-  return median(times)
-}
 
 const db = openDatabase(':memory:')
 const authors = seedCrowd(db, 2_000, now)

@@ -1,7 +1,7 @@
 // The main journey of a new user, written once for every engine: each step acts through the
 // engine's own input, waits for what the user would see, and checks the service where the
 // screen cannot show it.
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import type { Engine, Query } from './engine'
 import type { Operations } from './operations'
 
@@ -80,30 +80,42 @@ export function journey(engine: Engine, service: Operations, options: JourneyOpt
       message,
     )
   }
-  /** The saved chat archive of the documents folder, as text (SQLite keeps texts as UTF-8). */
-  async function archived(): Promise<string> {
-    const base64 = await engine.evaluate<string>(`
-      const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('tavely-documents')
-        open.onsuccess = () => resolve(open.result)
-        open.onerror = () => reject(open.error)
+  /** The group messages of the chat archive's file, read by the client's own database worker in
+   *  the page, which must not have opened the archive itself (one worker holds the files at a
+   *  time); whether the engine keeps that file or the worker holds it in memory only (and why);
+   *  and, in memory, what a statement written there reads back. */
+  async function archived(): Promise<{ persistent: boolean; reason: string; texts: string[]; inMemory: unknown[] }> {
+    const worker = `/assets/${readdirSync('dist/assets').find((name) => /^sqlWorker-[\w-]+\.js$/.test(name))}`
+    return engine.evaluate<{ persistent: boolean; reason: string; texts: string[]; inMemory: unknown[] }>(`
+      const worker = new Worker(args[0], { type: 'module' })
+      let next = 0
+      const ask = (request) => new Promise((resolve, reject) => {
+        const id = next++
+        worker.addEventListener('message', function answer({ data }) {
+          const reply = data.find((r) => r.id === id)
+          if (!reply) return
+          worker.removeEventListener('message', answer)
+          if (reply.ok) resolve(reply.value)
+          else reject(new Error(reply.message))
+        })
+        worker.postMessage([{ ...request, id }])
       })
-      if (!db.objectStoreNames.contains('files')) return ''
-      const request = (ask) => new Promise((resolve, reject) => {
-        ask.onsuccess = () => resolve(ask.result)
-        ask.onerror = () => reject(ask.error)
-      })
-      const files = () => db.transaction('files').objectStore('files')
-      const key = (await request(files().getAllKeys())).find((name) => String(name).endsWith('/lanqiChat.db'))
-      // Kept as bytes with their type.
-      const file = key === undefined ? undefined : await request(files().get(key))
-      db.close()
-      if (!file) return ''
-      const bytes = new Uint8Array(file.bytes)
-      let text = ''
-      for (const byte of bytes) text += String.fromCharCode(byte)
-      return btoa(text)`)
-    return Buffer.from(base64, 'base64').toString('utf8')
+      try {
+        const path = '/_doc/' + JSON.parse(localStorage.getItem('uid')) + '/lanqiChat.db'
+        const opened = await ask({ op: 'open', name: 'reader', path, legacy: null })
+        const tables = await ask({ op: 'select', name: 'reader', sql: "SELECT name FROM sqlite_master WHERE name = 'chatMsg'", params: [] })
+        const rows = tables.length === 0 ? [] : await ask({ op: 'select', name: 'reader', sql: 'SELECT msgContent FROM chatMsg ORDER BY id', params: [] })
+        let inMemory = []
+        if (!opened.persistent) {
+          await ask({ op: 'execute', name: 'reader', sql: 'CREATE TABLE IF NOT EXISTS probe (a)', params: [] })
+          await ask({ op: 'execute', name: 'reader', sql: 'INSERT INTO probe VALUES (?)', params: ['在内存中'] })
+          inMemory = await ask({ op: 'select', name: 'reader', sql: 'SELECT a FROM probe', params: [] })
+        }
+        await ask({ op: 'close', name: 'reader' })
+        return { persistent: opened.persistent, reason: opened.reason, texts: rows.map((row) => row.msgContent), inMemory }
+      } finally {
+        worker.terminate()
+      }`, worker)
   }
   function expectEqual<T>(what: string, seen: T, wanted: T): void {
     if (JSON.stringify(seen) !== JSON.stringify(wanted)) throw new Error(`${what}: saw ${JSON.stringify(seen)}, wanted ${JSON.stringify(wanted)}`)
@@ -228,14 +240,21 @@ export function journey(engine: Engine, service: Operations, options: JourneyOpt
       async run() {
         const first = `旅途中的第一条${stamp}`
         const second = `重新打开后${stamp}`
+        // A message resolves once the archive has it; the page is then reloaded, so that the
+        // archive is read by a worker of the test's own while the page's has not opened it.
         await deliver({ id: 1, msgId: `j1${stamp}`, type: 'groupChat', groupId: 7, userinfo: { uid: 5, nickname: '小澜' }, msgContent: first, msgTime: '2024-08-01 10:00:00', createTime: '2024-08-01 10:00:00' })
-        await waitFor('the message in the saved archive', async () => (await archived()).includes(first))
         await engine.reload()
         await see({ css: `[data-page="${FEED}"]:not(.covered)` })
-        // The first message after the start opens the saved file and adds to it.
+        const kept = await archived()
+        // Without the file system the archive lives in memory for the session (WebKitGTK's
+        // automation sessions): a reload starts it empty, and SQLite still works there.
+        if (!kept.persistent) expectEqual(`the archive in memory (${kept.reason})`, kept.inMemory, [{ a: '在内存中' }])
+        expectEqual('the archive after a reload', kept.texts, kept.persistent ? [first] : [])
+        // The first message after the start opens the file kept and adds to it.
         await deliver({ id: 2, msgId: `j2${stamp}`, type: 'groupChat', groupId: 7, userinfo: { uid: 5 }, msgContent: second, msgTime: '2024-08-01 10:01:00', createTime: '2024-08-01 10:01:00' })
-        await waitFor('the next message in the saved archive', async () => (await archived()).includes(second))
-        if (!(await archived()).includes(first)) throw new Error('the message saved before the reload is gone')
+        await engine.reload()
+        await see({ css: `[data-page="${FEED}"]:not(.covered)` })
+        expectEqual('the archive after a second reload', (await archived()).texts, kept.persistent ? [first, second] : [])
       },
     },
     {

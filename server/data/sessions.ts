@@ -34,30 +34,92 @@ function bestEffort(write: () => unknown, failed: (error: unknown) => void): voi
   }
 }
 
+interface Known {
+  uid: number
+  createdAt: number
+  lastSeenAt: number
+  /** When the row was read: an entry is believed for SESSION_CACHE_MS from then. */
+  readAt: number
+}
+
+/** How long a session read from the database is believed without reading it again. Another
+ *  process serving the same database (a logout there, an account cancelled there) is seen by
+ *  this one within this time; this process's own endings are seen at once. */
+export const SESSION_CACHE_MS = 3_000
+/** The most sessions kept in memory per database; past it the oldest read goes first. */
+const SESSION_CACHE_SIZE = 10_000
+
+/** The sessions read lately, by token hash, per database. */
+const caches = new WeakMap<Db, Map<string, Known>>()
+const cacheOf = (db: Db) => {
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = new Map<string, Known>()))
+  return cache
+}
+
+function readSession(db: Db, hash: string, now: number): Known | null {
+  const cache = cacheOf(db)
+  const known = cache.get(hash)
+  if (known && now - known.readAt < SESSION_CACHE_MS && now >= known.readAt) return known
+  cache.delete(hash)
+  const row = sql(db, 'SELECT uid, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { uid: number; created_at: number; last_seen_at: number }
+    | undefined
+  if (!row) return null
+  const read = { uid: row.uid, createdAt: row.created_at, lastSeenAt: row.last_seen_at, readAt: now }
+  if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+  cache.set(hash, read)
+  return read
+}
+
+const ended = (known: Known, now: number, life: SessionLifetimes) => known.lastSeenAt <= now - life.idleMs || known.createdAt <= now - life.maxMs
+
 /** The account of a live session, which this use keeps alive; null for an unknown or ended one.
  *  Keeping it alive and removing an ended one are best-effort writes: the sweep removes the
  *  ended ones later, and a missed last use costs at most a minute of idle time. */
 export function sessionUser(db: Db, token: string, now: number, life: SessionLifetimes, failed: (error: unknown) => void): number | null {
   if (token === '' || token.length > 200) return null
   const hash = hashToken(token)
-  const row = sql(db, 'SELECT uid, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { uid: number; created_at: number; last_seen_at: number }
-    | undefined
-  if (!row) return null
-  if (row.last_seen_at <= now - life.idleMs || row.created_at <= now - life.maxMs) {
+  let known = readSession(db, hash, now)
+  if (!known) return null
+  // A remembered last use may be older than another process's: an ending is decided on the row.
+  if (ended(known, now, life) && known.readAt !== now) {
+    cacheOf(db).delete(hash)
+    known = readSession(db, hash, now)
+    if (!known) return null
+  }
+  if (ended(known, now, life)) {
+    cacheOf(db).delete(hash)
     bestEffort(() => sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash), failed)
     return null
   }
-  if (now - row.last_seen_at >= SEEN_STEP_MS) bestEffort(() => sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash), failed)
-  return row.uid
+  if (now - known.lastSeenAt >= SEEN_STEP_MS) {
+    const seen = known
+    bestEffort(() => {
+      sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+      seen.lastSeenAt = now
+    }, failed)
+  }
+  return known.uid
 }
 
 export function endSession(db: Db, token: string): void {
-  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  const hash = hashToken(token)
+  cacheOf(db).delete(hash)
+  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
+}
+
+/** Forgets what this process remembers of the account's sessions, which are ending: with the
+ *  account's deletion, or with the end of all of them but one. */
+export function forgetSessionsOf(db: Db, uid: number, keepToken?: string): void {
+  const keep = keepToken === undefined ? null : hashToken(keepToken)
+  const cache = cacheOf(db)
+  for (const [hash, known] of cache) if (known.uid === uid && hash !== keep) cache.delete(hash)
 }
 
 /** Ends every session of the account but the one given. */
 export function endOtherSessions(db: Db, uid: number, keepToken: string): void {
+  forgetSessionsOf(db, uid, keepToken)
   sql(db, 'DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(uid, hashToken(keepToken))
 }
 

@@ -39,18 +39,32 @@ export function readToken(request: FastifyRequest): string | null {
   return token === undefined || token === '' ? null : token
 }
 
-function readDevice(services: Services, request: FastifyRequest): DeviceRecord {
-  const raw = request.headers['x-app-common']
-  const value = Array.isArray(raw) ? raw[0] : raw
-  if (value === undefined || value.trim() === '') throw badRequest('缺少公共参数，请升级到最新版本后重试')
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(decryptText(services.settings.cipherKey, value))
-  } catch {
-    throw badRequest('公共参数无法解析，请升级到最新版本后重试')
+/** The most header texts remembered per service; past it the oldest goes first. */
+const DEVICE_CACHE_SIZE = 1_000
+
+/** Reads the enciphered common parameters. A client sends the same text while its parameters
+ *  stay the same, so each text is deciphered once and its record kept (frozen: every request
+ *  with that text shares it). A text that does not open is never kept. */
+function deviceReader(cipherKey: string): (request: FastifyRequest) => DeviceRecord {
+  const known = new Map<string, DeviceRecord>()
+  return (request) => {
+    const raw = request.headers['x-app-common']
+    const value = Array.isArray(raw) ? raw[0] : raw
+    if (value === undefined || value.trim() === '') throw badRequest('缺少公共参数，请升级到最新版本后重试')
+    const remembered = known.get(value)
+    if (remembered) return remembered
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(decryptText(cipherKey, value))
+    } catch {
+      throw badRequest('公共参数无法解析，请升级到最新版本后重试')
+    }
+    if (!isPlainObject(parsed)) throw badRequest('公共参数无法解析，请升级到最新版本后重试')
+    const device = Object.freeze(parsed)
+    if (known.size >= DEVICE_CACHE_SIZE) known.delete(known.keys().next().value as string)
+    known.set(value, device)
+    return device
   }
-  if (!isPlainObject(parsed)) throw badRequest('公共参数无法解析，请升级到最新版本后重试')
-  return parsed
 }
 
 /** One POST route for every JSON operation: it finds the operation, reads the enciphered common
@@ -61,12 +75,13 @@ export function registerApi(app: FastifyInstance, services: Services, operations
     if (byPath.has(op.path)) throw new Error(`operation registered twice: ${op.path}`)
     byPath.set(op.path, op)
   }
+  const readDevice = deviceReader(services.settings.cipherKey)
 
   app.post(`${API_PREFIX}*`, async (request) => {
     const path = normalizeOperationPath((request.params as Record<string, string>)['*'] ?? '')
     const op = byPath.get(path)
     if (!op) throw new ApiError(Code.notFound, `接口不存在：${path || '（空）'}`, 'unknown_operation', 404)
-    const device = readDevice(services, request)
+    const device = readDevice(request)
     const token = readToken(request)
     const uid = signedInUser(services, token)
     const body = request.body === undefined ? {} : request.body

@@ -3,7 +3,7 @@ import { unlinkSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { JvLoginRequest, LoginReply, PhoneReplaceRequest, SmsSendRequest, TelLoginRequest } from '#contract/types'
 import { MINUTE_MS } from '../clock'
-import { createSession, endOtherSessions, endSession } from '../data/sessions'
+import { createSession, endOtherSessions, endSession, forgetSessionsOf } from '../data/sessions'
 import { SmsPurpose, lastSentAt, sendAllowedAt, storeCode } from '../data/sms'
 import { createUser, deleteUser, findUserByPhone, getUser, noteSignIn, setPhone } from '../data/users'
 import { retainPayments } from '../data/retention'
@@ -114,6 +114,8 @@ export const accountsDomain: Domain = {
           deleteUser(db, uid)
           return names
         })()
+        // The account's sessions went with it.
+        forgetSessionsOf(db, uid)
         for (const name of files) {
           try {
             removeCopies(scaledDir(settings, 'uploads'), name)

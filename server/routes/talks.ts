@@ -12,8 +12,6 @@ import type {
   TalkListRequest,
 } from '#contract/types'
 import { isBlockedEitherWay } from '../data/blocks'
-import { noteUse, spentOn } from '../data/dailyUses'
-import { spendDiamonds } from '../data/ledger'
 import {
   addTalk,
   authorPage,
@@ -28,12 +26,13 @@ import {
   type StoredTalk,
   type TalkRow,
 } from '../data/talks'
-import { getUser, isMember, type UserRow } from '../data/users'
+import { getUser, type UserRow } from '../data/users'
+import { noteSpent, quotaLeft, spendUse, type DailyQuota } from '../http/dailyQuota'
 import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { idField, latitudeField, longitudeField, pageField, paging, pictureAddress, sizeField } from '../http/fields'
 import { currentUser, userOperation, type Domain, type UserContext } from '../http/operation'
 import { int, list, noFields, oneOf, optional, record, text } from '../http/schema'
-import { LOW_BALANCE, TalkType } from '#contract/values'
+import { TalkType } from '#contract/values'
 import { snapToGrid } from '../geo'
 import { ownPicture } from '../pictures/own'
 import { pictureListText, userBrief } from '../present'
@@ -54,36 +53,28 @@ const talkRecord = (row: TalkRow, ctx: UserContext, now: number): Talk => ({
 /** A profile may publish once it has a nickname, an avatar and a WeChat id. */
 const profileComplete = (user: UserRow) => user.nickname !== '' && user.icon !== '' && user.wechat_account !== ''
 
-/** Publications of the type on the day, by this account or an earlier one of its number. */
-const talksPublished = (ctx: UserContext, me: UserRow, day: string, type: number) =>
-  spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, `talk:${type}`, publicationsUsed(ctx.db, me.uid, day, type))
+/** The daily quota of publications: free ones, member ones, and any number paid with diamonds. */
+const talkQuota: DailyQuota = {
+  name: 'talk',
+  usedByAccount: publicationsUsed,
+  freePerDay: (rules) => rules.freeTalksPerDay,
+  memberPerDay: (rules) => rules.memberTalksPerDay,
+  diamondPrice: (rules) => rules.talkDiamondPrice,
+  ledgerName: '钻石发布动态',
+  refusals: { freeSpent: '今日已无免费发布次数', notMember: '开通会员后才能使用会员发布次数', memberSpent: '今日已无会员免费发布次数' },
+}
 
 function addStatus(ctx: UserContext, me: UserRow, now: number): AddStatus {
-  const { rules } = ctx
-  const day = ctx.calendar.dayKey(now)
-  const member = isMember(me, now)
-  return {
-    completeInfo: profileComplete(me) ? 1 : 0,
-    isMember: member ? 1 : 0,
-    userCount: Math.max(0, rules.freeTalksPerDay - talksPublished(ctx, me, day, TalkType.free)),
-    memberCount: member ? Math.max(0, rules.memberTalksPerDay - talksPublished(ctx, me, day, TalkType.member)) : 0,
-  }
+  const left = quotaLeft(talkQuota, ctx, me, now)
+  return { completeInfo: profileComplete(me) ? 1 : 0, isMember: left.member ? 1 : 0, userCount: left.free, memberCount: left.memberUses }
 }
 
 /** Checks the publication type against today's quotas and spends it; throws the refusal. */
-function spendPublication(ctx: UserContext, me: UserRow, type: number, now: number): void {
-  const status = addStatus(ctx, me, now)
-  if (type === TalkType.free && status.userCount <= 0) throw refused('今日已无免费发布次数', 'quota_spent')
-  if (type === TalkType.member) {
-    if (!status.isMember) throw refused('开通会员后才能使用会员发布次数', 'not_member')
-    if (status.memberCount <= 0) throw refused('今日已无会员免费发布次数', 'quota_spent')
-  }
-  if (type === TalkType.diamond && !spendDiamonds(ctx.db, me.uid, ctx.rules.talkDiamondPrice, '钻石发布动态', now)) {
-    throw refused(LOW_BALANCE, 'low_balance')
-  }
+function spendPublication(ctx: UserContext, me: UserRow, type: TalkType, now: number): void {
+  spendUse(talkQuota, ctx, me, type, now)
   const day = ctx.calendar.dayKey(now)
   countPublication(ctx.db, me.uid, day, type)
-  noteUse(ctx.db, ctx.settings.dataKey, me.phone, day, `talk:${type}`)
+  noteSpent(talkQuota, ctx, me, day, type)
 }
 
 /** The author whose talks are asked for: any existing user not blocked either way. */

@@ -1,11 +1,11 @@
 import type { NonMembersPagesReply, OthersHome, OthersHomeRequest, UnlockCount, UnlockCountRequest, UnlockWechatReply, UnlockWechatRequest } from '#contract/types'
 import { isBlockedEitherWay } from '../data/blocks'
-import { spendDiamonds } from '../data/ledger'
 import { noteUse, spentOn } from '../data/dailyUses'
 import { recordView, recordVisit } from '../data/records'
-import { LOW_BALANCE, UnlockType } from '#contract/values'
+import { UnlockType } from '#contract/values'
 import { addHomeEntry, addUnlock, countHomeEntries, countOwnUnlocks, countTargetUnlocks, hasHomeEntry, hasKeptUnlock, keepSince, spendRewardUnlock } from '../data/unlocks'
 import { getUser, isMember, memberLevelOf, type UserRow } from '../data/users'
+import { quotaLeft, spendUse, type DailyQuota } from '../http/dailyQuota'
 import { notFound, refused } from '../http/envelope'
 import { idField } from '../http/fields'
 import { currentUser, userOperation, type Domain, type UserContext } from '../http/operation'
@@ -23,9 +23,18 @@ function otherUser(ctx: UserContext, uid: number, ownMessage: string): UserRow {
   return target
 }
 
-/** Unlocks of the type the user made on the day, by this account or an earlier one of its number. */
-const ownUnlocks = (ctx: UserContext, me: UserRow, day: string, type: number) =>
-  spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, `unlock:${type}`, countOwnUnlocks(ctx.db, me.uid, day, type))
+/** The daily quota of contact unlocks: free ones (more for a member), member ones, and a few paid
+ *  with diamonds. */
+const unlockQuota: DailyQuota = {
+  name: 'unlock',
+  usedByAccount: countOwnUnlocks,
+  freePerDay: (rules, member) => (member ? rules.memberFreeUnlocksPerDay : rules.freeUnlocksPerDay),
+  memberPerDay: (rules) => rules.memberUnlocksPerDay,
+  diamondLimit: { perDay: (rules) => rules.diamondUnlocksPerDay, refusal: (perDay) => `今日钻石查看已达${perDay}次上限` },
+  diamondPrice: (rules) => rules.diamondUnlockPrice,
+  ledgerName: '钻石查看联系方式',
+  refusals: { freeSpent: '今日免费查看次数已用完', notMember: '开通会员后才能使用会员查看', memberSpent: '会员解锁次数已用完' },
+}
 
 /** Unlocks of the target's contact on the day, counted to the target's number too, so they stay
  *  when an unlocker's account goes. */
@@ -36,40 +45,20 @@ const homeEntries = (ctx: UserContext, me: UserRow, day: string) =>
   spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, 'home', countHomeEntries(ctx.db, me.uid, day))
 
 function quotas(ctx: UserContext, me: UserRow, target: UserRow, now: number): UnlockCount {
-  const { rules } = ctx
-  const day = ctx.calendar.dayKey(now)
-  const member = isMember(me, now)
-  const freePerDay = member ? rules.memberFreeUnlocksPerDay : rules.freeUnlocksPerDay
+  const left = quotaLeft(unlockQuota, ctx, me, now)
   return {
-    isMember: member ? 1 : 0,
-    userCount: Math.max(0, freePerDay - ownUnlocks(ctx, me, day, UnlockType.free)),
-    memberCount: member ? Math.max(0, rules.memberUnlocksPerDay - ownUnlocks(ctx, me, day, UnlockType.member)) : 0,
-    limitCount: Math.max(0, rules.targetViewsPerDay - targetUnlocks(ctx, target, day)),
+    isMember: left.member ? 1 : 0,
+    userCount: left.free,
+    memberCount: left.memberUses,
+    limitCount: Math.max(0, ctx.rules.targetViewsPerDay - targetUnlocks(ctx, target, ctx.calendar.dayKey(now))),
     useNum: me.reward_unlocks,
   }
 }
 
 /** Checks the quota of the unlock type and spends it; throws the refusal otherwise. */
-function spend(ctx: UserContext, me: UserRow, type: UnlockType, q: UnlockCount, now: number): void {
-  const { db, rules } = ctx
-  switch (type) {
-    case UnlockType.free:
-      if (q.userCount <= 0) throw refused('今日免费查看次数已用完', 'quota_spent')
-      return
-    case UnlockType.member:
-      if (!q.isMember) throw refused('开通会员后才能使用会员查看', 'not_member')
-      if (q.memberCount <= 0) throw refused('会员解锁次数已用完', 'quota_spent')
-      return
-    case UnlockType.diamond:
-      if (ownUnlocks(ctx, me, ctx.calendar.dayKey(now), UnlockType.diamond) >= rules.diamondUnlocksPerDay) {
-        throw refused(`今日钻石查看已达${rules.diamondUnlocksPerDay}次上限`, 'quota_spent')
-      }
-      if (!spendDiamonds(db, me.uid, rules.diamondUnlockPrice, '钻石查看联系方式', now)) throw refused(LOW_BALANCE, 'low_balance')
-      return
-    case UnlockType.reward:
-      if (!spendRewardUnlock(db, me.uid)) throw refused('邀请奖励次数不足，邀请好友可获得奖励', 'quota_spent')
-      return
-  }
+function spend(ctx: UserContext, me: UserRow, type: Exclude<UnlockType, typeof UnlockType.again>, now: number): void {
+  if (type !== UnlockType.reward) return spendUse(unlockQuota, ctx, me, type, now)
+  if (!spendRewardUnlock(ctx.db, me.uid)) throw refused('邀请奖励次数不足，邀请好友可获得奖励', 'quota_spent')
 }
 
 const maskedWechat = (id: string) => (id === '' ? '' : [...id][0] + '*****')
@@ -102,7 +91,7 @@ export const unlocksDomain: Domain = {
           const me = currentUser(ctx)
           const q = quotas(ctx, me, target, now)
           if (q.limitCount <= 0) throw refused('今日被查看次数不足，明日再看TA', 'target_limit')
-          spend(ctx, me, type, q, now)
+          spend(ctx, me, type, now)
           addUnlock(ctx.db, ctx.uid, target.uid, type, ctx.calendar.dayKey(now), now)
           noteUse(ctx.db, ctx.settings.dataKey, me.phone, ctx.calendar.dayKey(now), `unlock:${type}`)
           noteUse(ctx.db, ctx.settings.dataKey, target.phone, ctx.calendar.dayKey(now), 'viewed')

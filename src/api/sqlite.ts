@@ -3,8 +3,9 @@
 // as plain names; every value is bound as a parameter, never written into a statement.
 import { platform, type SqlValue } from '@/platform'
 import { local } from '@/utils/storage'
+import { DB_NAME, made } from './sqliteFile'
 
-export const DB_NAME = 'lanqiChat'
+export { closeSqlite, DB_NAME } from './sqliteFile'
 
 export interface Column {
   name: string
@@ -50,19 +51,9 @@ export function isOpen(): boolean {
   }
 }
 
-/** The tables known to exist in the open database, so that a record costs one statement. */
-const made = new Set<string>()
-
 export async function openSqlite(): Promise<void> {
   made.clear()
   await sqlite().open(DB_NAME, dbPath())
-}
-
-/** Closes the archive (the user left, or another signed in); the next record opens the file of
- * whoever is signed in then. */
-export async function closeSqlite(): Promise<void> {
-  made.clear()
-  await sqlite().close(DB_NAME)
 }
 
 export async function createTable(table: string, columns: readonly Column[], indexes: readonly string[][] = []): Promise<void> {

@@ -3,7 +3,6 @@
 // closed the application, reloaded, went back). So it is opened again at every start with a
 // session and after every sign-in, until the account has finished it.
 import type { UserInfo } from '#contract/types'
-import { getMyInfo } from '@/api/my'
 import { currentPage, navigateTo } from '@/shell'
 import { saveMyUserInfo } from './myUserInfo'
 
@@ -22,13 +21,16 @@ export async function openFirstSetup(): Promise<void> {
   await navigateTo(FIRST_SETUP_PAGE)
 }
 
-/** At a start with a session: reads the own profile (and caches it), and opens the first setup
- * for an account that has not finished it. A failed read opens nothing; the next start asks
- * again. */
-export async function resumeFirstSetup(): Promise<void> {
+/** At a start with a session: reads the own profile (and caches it), hands it to `read`, and
+ * opens the first setup for an account that has not finished it. A failed read opens nothing;
+ * the next start asks again. */
+export async function resumeFirstSetup(read: (info: UserInfo) => Promise<void> = () => Promise.resolve()): Promise<void> {
   try {
+    // The profile operations are not the first screen's: they stay out of the entry script.
+    const { getMyInfo } = await import('@/api/my')
     const { data } = await getMyInfo()
     saveMyUserInfo(data)
+    await read(data)
     if (needsFirstSetup(data)) await openFirstSetup()
   } catch (error) {
     console.warn('[firstSetup] the own profile was not read at the start:', error)

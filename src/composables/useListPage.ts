@@ -22,6 +22,11 @@ export type EndsOn = 'short' | 'empty'
 export interface ListPageOptions {
   pageSize?: number
   endsOn?: EndsOn
+  /** What a request is asked with besides its page and size (a position, say), as a text. Given,
+   *  the first refresh asks for page 1 at once and draws it when the refresh comes, unless this
+   *  text has changed meanwhile (then page 1 is asked for again, as without it). Only for a list
+   *  whose page 1 may be asked for before the refresh. */
+  askedWith?: () => string
 }
 
 const DEFAULT_PAGE_SIZE = 10
@@ -73,7 +78,7 @@ export interface ListPageSource<T> {
 
 export function useListPage<T>(
   fetch: (page: number, size: number) => Promise<T[]>,
-  { pageSize = DEFAULT_PAGE_SIZE, endsOn = 'short' }: ListPageOptions = {},
+  { pageSize = DEFAULT_PAGE_SIZE, endsOn = 'short', askedWith }: ListPageOptions = {},
 ): ListPageSource<T> {
   // Deep, so that marking one entry (its contact unlocked, say) redraws it.
   const list = ref<T[]>([]) as Ref<T[]>
@@ -89,6 +94,25 @@ export function useListPage<T>(
     return endsOn === 'empty' ? entries.length === 0 : entries.length < asked
   }
 
+  // Page 1 asked for during the first refresh's wait, and what it was asked with.
+  let early: { reply: Promise<T[]>; with: string } | null = null
+
+  function askEarly(): void {
+    if (!askedWith) return
+    inUse = true
+    const reply = fetch(1, pageSize)
+    // Its failure is the refresh's to handle, when it comes.
+    void reply.catch(() => undefined)
+    early = { reply, with: askedWith() }
+  }
+
+  /** The page asked for early, when it is the one asked for now; it is used once. */
+  function takeEarly(asked: { page: number; size: number }): Promise<T[]> | null {
+    const held = early
+    early = null
+    return held && asked.page === 1 && asked.size === pageSize && held.with === askedWith?.() ? held.reply : null
+  }
+
   async function load(): Promise<void> {
     const asked = { generation, page: page.value, size: size.value }
     inUse = true
@@ -96,7 +120,7 @@ export function useListPage<T>(
     status.value = 'loading'
     let entries: T[]
     try {
-      entries = await fetch(asked.page, asked.size)
+      entries = await (takeEarly(asked) ?? fetch(asked.page, asked.size))
     } catch (error) {
       if (asked.generation !== generation) return
       status.value = 'nomore'
@@ -152,6 +176,7 @@ export function useListPage<T>(
   let firstRefresh: ReturnType<typeof setTimeout> | null = null
   function reset(): void {
     empty()
+    early = null
     if (firstRefresh !== null) clearTimeout(firstRefresh)
     firstRefresh = null
   }
@@ -207,6 +232,7 @@ export function useListPage<T>(
 
   function refreshSoon(): void {
     guard = false
+    askEarly()
     firstRefresh = later(FIRST_REFRESH_DELAY_MS, () => {
       firstRefresh = null
       refresh.showLoadMore = false
@@ -217,7 +243,10 @@ export function useListPage<T>(
 
   // Every sign-in sets the session token, even when the value happens to be the same.
   const unsubscribe = useAppStore().subscribe(({ type, payload }) => {
-    if (type === 'user/SET_TOKEN' && payload && inUse) void reload()
+    if (type !== 'user/SET_TOKEN' || !payload) return
+    // A page asked for before the sign-in was asked without its session.
+    early = null
+    if (inUse) void reload()
   })
 
   onScopeDispose(() => {

@@ -74,10 +74,23 @@ function layOver(headers: Header[], name: string, value: string): void {
   else headers.push([name, value])
 }
 
-function buildHeaders(extra: Record<string, string> | undefined, aesEncrypt: (text: string) => string): Header[] {
+type Encrypt = (text: string) => string
+
+/** The last parameters sent and their enciphered text, sent again while the parameters stay the
+ *  same: the service remembers the texts it has opened, so an unchanged text costs it no
+ *  deciphering (nor this phone an encryption). */
+let sealed: { plain: string; text: string; by: Encrypt } | null = null
+
+function sealedParams(aesEncrypt: Encrypt): string {
+  const plain = JSON.stringify(getParams())
+  if (sealed?.plain !== plain || sealed.by !== aesEncrypt) sealed = { plain, text: aesEncrypt(plain), by: aesEncrypt }
+  return sealed.text
+}
+
+function buildHeaders(extra: Record<string, string> | undefined, aesEncrypt: Encrypt): Header[] {
   const headers: Header[] = [
     ['content-type', 'application/json'],
-    ['x-app-common', aesEncrypt(JSON.stringify(getParams()))],
+    ['x-app-common', sealedParams(aesEncrypt)],
   ]
   for (const [name, value] of Object.entries(extra ?? {})) layOver(headers, name, value)
   // The stored token wins over a caller's header of the same name.

@@ -44,7 +44,8 @@ describe('a start with a session', () => {
   it('of an account that has its profile stays where it started; so does one whose profile cannot be read', async () => {
     const fake = fakePlatform()
     const wrapper = await start()
-    await eventually(() => expect(fake.http.sent('user/info/me')).toHaveLength(1))
+    // The start reads the profile; the nearby page's contact flow may read it too, once loaded.
+    await eventually(() => expect(fake.http.sent('user/info/me').length).toBeGreaterThan(0))
     await flushPromises()
     expect(shellState.stack).toEqual([])
     wrapper.unmount()
@@ -61,7 +62,8 @@ describe('a start with a session', () => {
     fake.http.on('user/info/me', { code: 0, msg: '', data: { uid: 7, nickname: '', sex: 0, age: 0 } })
     fake.history.initial = '/pagesOnw/Mydeile/modify'
     const wrapper = await start()
-    await eventually(() => expect(fake.http.sent('user/info/me')).toHaveLength(1))
+    // The start reads the profile; the nearby page's contact flow may read it too, once loaded.
+    await eventually(() => expect(fake.http.sent('user/info/me').length).toBeGreaterThan(0))
     await flushPromises()
     expect(shellState.stack.map((page) => page.entry.path)).toEqual(['pagesOnw/Mydeile/modify'])
     await eventually(() => expect(wrapper.find('[data-page="pagesOnw/Mydeile/modify"] .van-pull-refresh__track > *').exists()).toBe(true))
@@ -229,5 +231,27 @@ describe('push', () => {
     fakePlatform().push.registrationId = ''
     await start()
     expect(fakePlatform().storage.keys()).not.toContain('registerID')
+  })
+})
+
+describe('a session signed in before the user id was kept', () => {
+  it('learns the id from the profile read at the start, and the chat cache follows it', async () => {
+    const fake = fakePlatform()
+    fake.storage.set('sockets-cache-key-7', { '2_1': [{ id: 1, msgId: 'm1' }] })
+    const wrapper = await start()
+    await eventually(() => expect(fake.storage.get('uid')).toBe('7'))
+    const store = (wrapper.vm as unknown as { $store: ReturnType<typeof createAppStore> }).$store
+    expect(Object.keys(store.getters.cachedChatMsgs)).toEqual(['2_1'])
+    wrapper.unmount()
+  })
+
+  it('keeps an id already stored', async () => {
+    const fake = fakePlatform()
+    fake.storage.set('uid', '9')
+    const wrapper = await start()
+    await eventually(() => expect(fake.http.sent('user/info/me').length).toBeGreaterThan(0))
+    await flushPromises()
+    expect(fake.storage.get('uid')).toBe('9')
+    wrapper.unmount()
   })
 })

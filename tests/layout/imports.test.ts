@@ -26,7 +26,7 @@ function scriptOf(file: string, text: string): string {
 
 /** Every module `file` imports (type-only and dynamic imports too), as a path from the root;
  *  packages as their own names. */
-export function importsOf(file: string, text: string): string[] {
+function importsOf(file: string, text: string): string[] {
   const { importedFiles } = ts.preProcessFile(scriptOf(file, text), true, true)
   return importedFiles.map(({ fileName: spec }) => {
     if (spec.startsWith('@/')) return posix.join('src', spec.slice(2))

@@ -101,23 +101,28 @@ describe('the share poster', () => {
     expect(poster(page).textContent).not.toContain('快分享给你的好友吧 ~')
   })
 
-  it('says so when the album refuses, and turns the share line back', async () => {
+  it.each([
+    ['the album refuses', 'copy button', { saveError: new Error('no room') }, ['图片正在生成中...', '保存图片到本地相册失败']],
+    ['the renderer fails', 'share line', { captureError: new Error('图片加载失败') }, ['图片正在生成中...', '生成图片失败，请重试，图片加载失败']],
+    ['the picture cannot be written to a file', 'copy button', { convertError: new Error('disk full') }, ['图片正在生成中...']],
+  ] as const)('when %s: saves nothing, tells what it should, and the %s shows after', async (_case, after, failure, shown) => {
     const fake = fakePlatform()
-    fake.media.saveError = new Error('no room')
+    Object.assign(fake.media, failure)
     const page = await openPage(INVITE)
     await savePoster(page)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(toasts().at(-1)).toBe('保存图片到本地相册失败')
-    expect(button(poster(page), '复制')).toBeTruthy()
+    expect(toasts()).toEqual(shown)
+    expect(fake.media.saved).toEqual([])
+    if (after === 'copy button') expect(button(poster(page), '复制')).toBeTruthy()
+    else expect(poster(page).textContent).toContain('快分享给你的好友吧 ~')
   })
 
-  it('tells the renderer\'s error and keeps the share line until a later poster ends', async () => {
+  it('after the renderer\'s error, keeps the share line until a later poster ends', async () => {
     const fake = fakePlatform()
     fake.media.captureError = new Error('图片加载失败')
     const page = await openPage(INVITE)
     await savePoster(page)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(toasts().at(-1)).toBe('生成图片失败，请重试，图片加载失败')
     expect(fake.called('media.dataUrlToFile')).toEqual([])
     expect(poster(page).textContent).toContain('快分享给你的好友吧 ~')
 
@@ -126,16 +131,5 @@ describe('the share poster', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(toasts().at(-1)).toBe('保存图片到本地相册成功')
     expect(poster(page).textContent).not.toContain('快分享给你的好友吧 ~')
-  })
-
-  it('shows nothing when the picture cannot be written to a file, and turns the share line back', async () => {
-    const fake = fakePlatform()
-    fake.media.convertError = new Error('disk full')
-    const page = await openPage(INVITE)
-    await savePoster(page)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(toasts()).toEqual(['图片正在生成中...'])
-    expect(fake.media.saved).toEqual([])
-    expect(button(poster(page), '复制')).toBeTruthy()
   })
 })

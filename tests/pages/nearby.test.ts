@@ -74,30 +74,57 @@ describe('with a position from an earlier run', () => {
     vi.useFakeTimers()
   })
 
-  it('shows the lists, asks for no position, and refreshes page 1 a second after load', async () => {
+  const asked = () => fakePlatform().http.requests.map((r) => r.url.split('/api/')[1]).filter((path) => path !== 'user/info/me')
+
+  it('shows the lists, asks for no position, asks for page 1 during the wait and draws it at the refresh a second after load', async () => {
     const { view } = await open()
     expect(view.text()).not.toContain('当前没有定位无法使用')
-    expect(sent('user/nearHomePage')).toEqual([])
     expect(sent('user/info/me')).toHaveLength(1)
     expect(fakePlatform().storage.get('myUserInfo')).toEqual({ uid: 99, nickname: '我', memberLevel: 0 })
-
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(fakePlatform().called('location.getPosition')).toEqual([])
+    // Asked at once, the position reported first; nothing drawn before the refresh.
+    expect(asked()).toEqual(['user/updateUserLocation', 'user/nearHomePage'])
     expect(sent('user/nearHomePage')).toEqual([{ ...SEED, page: 1, size: 10 }])
     expect(sent('user/updateUserLocation')).toEqual([SEED])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(cardsShown(view)).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakePlatform().called('location.getPosition')).toEqual([])
     await eventually(() => expect(cardsShown(view)).toHaveLength(10))
+    expect(asked()).toEqual(['user/updateUserLocation', 'user/nearHomePage'])
     // the load-more line waits for the indicator to close
     expect(loadMore(view).exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(loadMore(view).text()).toBe('上拉或点击加载更多')
   })
 
-  it('a tab change before the first refresh lists the newcomers, and the nearby list is not asked for', async () => {
+  it('a page 1 that failed during the wait ends the line at the refresh, as a refresh that failed does', async () => {
+    serve({ nearby: () => null })
+    const { view } = await open()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent('user/nearHomePage')).toHaveLength(1)
+    expect(toast).toHaveBeenCalledWith({ title: '列表暂不可用', icon: 'none', duration: 2000 })
+    expect(cardsShown(view)).toHaveLength(0)
+    expect(loadMore(view).text()).toBe('已全部加载完毕')
+  })
+
+  it('a position changed during the wait: the refresh asks for page 1 again, where the user is now', async () => {
+    const moved = { latitude: 31.2304, longitude: 121.4737 }
+    const { view, store } = await open()
+    fakePlatform().http.on('user/nearHomePage', (body: unknown) => ok((body as { latitude: number }).latitude === moved.latitude ? cards(201, 4) : cards(1, 10)))
+    await store.dispatch('app/updateLatAndLog', { ...moved, isagree: 1 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sent('user/nearHomePage')).toEqual([{ ...SEED, page: 1, size: 10 }, { ...moved, page: 1, size: 10 }])
+    expect(sent('user/updateUserLocation')).toEqual([SEED, moved])
+    await eventually(() => expect(cardsShown(view)).toHaveLength(4))
+  })
+
+  it('a tab change before the first refresh lists the newcomers; the nearby page asked for during the wait is not drawn', async () => {
     const { view } = await open()
     await button(view, '新人').trigger('click')
     await vi.advanceTimersByTimeAsync(2000)
     expect(sent('user/newUserList')).toEqual([{ ...SEED, page: 1, size: 10 }])
-    expect(sent('user/nearHomePage')).toEqual([])
+    expect(sent('user/nearHomePage')).toHaveLength(1)
     expect(cardsShown(view)).toHaveLength(3)
     expect(loadMore(view).text()).toBe('已全部加载完毕')
   })

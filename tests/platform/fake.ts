@@ -3,7 +3,7 @@
 // test answered fails loudly with a no-reply failure, so a missing script is never silent.
 import type { SqlJsStatic } from 'sql.js'
 import { platform } from '@/platform'
-import { createSqlDatabases } from '@/platform/sqlDatabases'
+import { createSqlDatabases } from './sqlDatabases'
 import type {
   Display,
   HttpFailure,

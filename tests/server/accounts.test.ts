@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { renderPng } from '../../server/pictures/render'
 import { sceneSvg } from '../../server/pictures/scene'
-import { SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, signIn, startService, type TestService } from './helpers'
+import { SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, serviceForTest, signIn, type TestService } from './helpers'
 
 const clock = fakeClock()
 let s: TestService
 beforeEach(async () => {
-  s = await startService({ clock })
+  s = await serviceForTest({ clock })
 })
-afterEach(() => s.close())
 
 type Login = { token?: string; regFlag?: number; title?: string }
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
-import { PNG_BYTES, SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, signIn, startService, uploadPicture, type TestService } from './helpers'
+import { PNG_BYTES, SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, serviceForTest, signIn, uploadPicture, type TestService } from './helpers'
 import { devConveniences, loadSettings, readEnvFile } from '../../server/settings'
 import { createUser, deleteUser } from '../../server/data/users'
 import { createSession } from '../../server/data/sessions'
@@ -14,16 +14,6 @@ import { sweepExpired } from '../../server/sweep'
 
 const OWN_KEYS = { CIPHER_KEY: 'ab'.repeat(32), DATA_KEY: 'cd'.repeat(32) }
 const NETWORK = { HOST: '0.0.0.0', PUBLIC_URL: 'https://tavely.example.com', ...OWN_KEYS }
-
-const opened: TestService[] = []
-async function service(...args: Parameters<typeof startService>): Promise<TestService> {
-  const s = await startService(...args)
-  opened.push(s)
-  return s
-}
-afterEach(async () => {
-  for (const s of opened.splice(0)) await s.close()
-})
 
 /** A session for a new account, made beside the sign-in (which a network start cannot pass). */
 function sessionOfNewAccount(s: TestService, phone: string): string {
@@ -45,7 +35,7 @@ describe('signing in as anyone on a service reachable from the network', () => {
   })
 
   it('turns the one-tap test tokens, the fixed SMS code and the payment sandbox off', async () => {
-    const s = await service({ env: NETWORK })
+    const s = await serviceForTest({ env: NETWORK })
     const oneTap = await s.call<{ token?: string; title?: string }>('user/jvlogin', { loginToken: 'dev-onetap:13900001111', inviterUid: 0, registerId: '' })
     expect(oneTap.data).toEqual({ title: '一键登录校验失败，请使用验证码登录' })
 
@@ -62,7 +52,7 @@ describe('signing in as anyone on a service reachable from the network', () => {
     const defaults = readEnvFile()
     const proxied = { HOST: '127.0.0.1', TRUST_PROXY: '1' }
     expect(devConveniences(loadSettings(proxied, defaults))).toEqual([])
-    const s = await service({ env: proxied })
+    const s = await serviceForTest({ env: proxied })
     const via = { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.7' } }
     const oneTap = await s.call<{ token?: string; title?: string }>('user/jvlogin', { loginToken: 'dev-onetap:13900001111', inviterUid: 0, registerId: '' }, via)
     expect(oneTap.data).toEqual({ title: '一键登录校验失败，请使用验证码登录' })
@@ -72,7 +62,7 @@ describe('signing in as anyone on a service reachable from the network', () => {
   })
 
   it('keeps them for an operator who asks for them by DEV_MODE=1', async () => {
-    const s = await service({ env: { ...NETWORK, DEV_MODE: '1' } })
+    const s = await serviceForTest({ env: { ...NETWORK, DEV_MODE: '1' } })
     const oneTap = await s.call<{ token?: string }>('user/jvlogin', { loginToken: 'dev-onetap:13900001111', inviterUid: 0, registerId: '' })
     expect(oneTap.data.token).toEqual(expect.any(String))
   })
@@ -80,7 +70,7 @@ describe('signing in as anyone on a service reachable from the network', () => {
 
 describe('headers', () => {
   it('serves pages, documents, pictures and replies under the policy, unframeable by other sites', async () => {
-    const s = await service()
+    const s = await serviceForTest()
     for (const url of ['/', '/common/tavelyPrivacy.htm', '/prod/no-such.png']) {
       const res = await s.app.inject({ method: 'GET', url })
       expect(res.headers['content-security-policy'], url).toMatch(/frame-ancestors 'self'/)
@@ -92,18 +82,18 @@ describe('headers', () => {
   })
 
   it('never writes a picture address with the host a request names', async () => {
-    const s = await service()
+    const s = await serviceForTest()
     const token = sessionOfNewAccount(s, '13900003333')
     const me = await s.call<{ icon: string }>('user/info/me', undefined, { token, headers: { host: 'tracker.example' } })
     expect(me.data.icon).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/prod\//)
-    const atPublicUrl = await service({ env: { PUBLIC_URL: 'https://tavely.example.com' } })
+    const atPublicUrl = await serviceForTest({ env: { PUBLIC_URL: 'https://tavely.example.com' } })
     const token2 = sessionOfNewAccount(atPublicUrl, '13900003333')
     const me2 = await atPublicUrl.call<{ icon: string }>('user/info/me', undefined, { token: token2, headers: { host: 'tracker.example' } })
     expect(me2.data.icon).toBe('https://tavely.example.com/prod/common/avatar.png')
   })
 
   it('writes picture addresses with the configured image host, lets the policy load them, and takes them back', async () => {
-    const s = await service({ env: { PUBLIC_URL: 'https://tavely.example.com', IMAGE_HOST: 'https://img.example.com' } })
+    const s = await serviceForTest({ env: { PUBLIC_URL: 'https://tavely.example.com', IMAGE_HOST: 'https://img.example.com' } })
     const user = await makeUser(s)
     const uploaded = await uploadPicture(s, user.token)
     expect(uploaded).toMatch(/^https:\/\/img\.example\.com\/uploads\//)
@@ -127,7 +117,7 @@ describe('guessing SMS codes and flooding the sender', () => {
 
   it('counts only the codes sent: a burst refused by the resend wait does not hold the owner back', async () => {
     const clock = fakeClock()
-    const s = await service({ clock })
+    const s = await serviceForTest({ clock })
     const mobile = nextPhone()
     const burst = await Promise.all(Array.from({ length: 5 }, () => send(s, mobile, ATTACKER)))
     expect(burst.map((r) => r.code).sort()).toEqual([0, 429, 429, 429, 429])
@@ -138,7 +128,7 @@ describe('guessing SMS codes and flooding the sender', () => {
 
   it('kills a code after three wrong guesses, and holds the guessing address back, not the number', async () => {
     const clock = fakeClock()
-    const s = await service({ clock })
+    const s = await serviceForTest({ clock })
     const mobile = nextPhone()
     expect((await send(s, mobile, ATTACKER)).code).toBe(0)
     for (let i = 0; i < 3; i++) expect((await loginFrom(s, mobile, guess(i), ATTACKER)).title).toBe('验证码错误')
@@ -162,7 +152,7 @@ describe('guessing SMS codes and flooding the sender', () => {
 
   it('lets one address guess at most five codes a day for a number (odds 1 in 2,000), while the owner signs in every time', async () => {
     const clock = fakeClock()
-    const s = await service({ clock })
+    const s = await serviceForTest({ clock })
     const mobile = nextPhone()
     let looked = 0
     let ownerSignIns = 0
@@ -187,7 +177,7 @@ describe('guessing SMS codes and flooding the sender', () => {
 
   it('limits the codes one client may have sent, and those it may have sent to one number', async () => {
     const clock = fakeClock()
-    const s = await service({ clock })
+    const s = await serviceForTest({ clock })
     const from = { remoteAddress: '203.0.113.7' }
     for (let i = 0; i < 30; i++) expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, from)).code).toBe(0)
     expect(await s.call('sms/send', { mobile: nextPhone(), type: 1 }, from)).toMatchObject({ code: 429, msg: '验证码发送次数过多，请60分钟后再试' })
@@ -207,7 +197,7 @@ describe('guessing SMS codes and flooding the sender', () => {
   })
 
   it('counts the clients behind the operator’s proxy, not the proxy', async () => {
-    const s = await service({ env: { TRUST_PROXY: '1', DEV_MODE: '1' } })
+    const s = await serviceForTest({ env: { TRUST_PROXY: '1', DEV_MODE: '1' } })
     const via = (client: string) => ({ remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': client } })
     for (let i = 0; i < 30; i++) expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(0)
     expect((await s.call('sms/send', { mobile: nextPhone(), type: 1 }, via('203.0.113.7'))).code).toBe(429)
@@ -221,7 +211,7 @@ describe('a copied session token', () => {
 
   it('ends after 30 days unused, and 180 days after sign-in however often it is used', async () => {
     const clock = fakeClock()
-    const s = await service({ clock })
+    const s = await serviceForTest({ clock })
     const idle = (await signIn(s)).token
     const busy = (await signIn(s)).token
     clock.advance(29 * DAY)
@@ -238,7 +228,7 @@ describe('a copied session token', () => {
 
   it('ends when the account holder moves the account to another number', async () => {
     const clock = fakeClock()
-    const s = await service({ clock })
+    const s = await serviceForTest({ clock })
     const owner = await signIn(s)
     clock.advance(61_000)
     const copy = await signIn(s, owner.phone)
@@ -251,7 +241,7 @@ describe('a copied session token', () => {
 
   it('leaves no row behind once it can no longer be used, nor do spent codes and old wrong tries', async () => {
     const clock = fakeClock()
-    const s = await service({ clock })
+    const s = await serviceForTest({ clock })
     await signIn(s)
     const guessed = nextPhone()
     await s.call('sms/send', { mobile: guessed, type: 1 })
@@ -290,7 +280,7 @@ describe('pictures from elsewhere', () => {
   ]
 
   it.each(fields)('refuses in %s every address the service did not issue, and keeps nothing', async (_name, path, body) => {
-    const s = await service()
+    const s = await serviceForTest()
     const user = await makeUser(s)
     const before = JSON.stringify(s.app.services.db.prepare('SELECT icon, photos FROM users WHERE uid = ?').get(user.uid))
     for (const address of outside) {
@@ -304,7 +294,7 @@ describe('pictures from elsewhere', () => {
   })
 
   it.each(fields)('takes in %s the addresses the service handed out, in each form', async (_name, path, body) => {
-    const s = await service({ rules: { freeTalksPerDay: 10 } })
+    const s = await serviceForTest({ rules: { freeTalksPerDay: 10 } })
     const user = await makeUser(s)
     const uploaded = await uploadPicture(s, user.token)
     const own = [uploaded, new URL(uploaded).pathname, new URL(uploaded).pathname.slice(1), 'http://localhost:80/prod/seed/scene-03.png', 'prod/common/avatar.png']
@@ -318,7 +308,7 @@ describe('uploads that fail, and uploads without end', () => {
     s.app.inject({ method: 'POST', url: '/tavely/v1/api/common/upload', headers: { 'content-type': contentType, 'x-app-token': token }, payload })
 
   it('leaves no file when the account is cancelled while its picture arrives, and says why', async () => {
-    const s = await service()
+    const s = await serviceForTest()
     const user = await signIn(s)
     const { payload, contentType } = multipartBody('file', 'a.png', Buffer.concat([PNG_BYTES, Buffer.alloc(64 * 1024)]))
     let sent = 0
@@ -340,7 +330,7 @@ describe('uploads that fail, and uploads without end', () => {
   })
 
   it('keeps each account within its bytes, refusing the picture over them and keeping nothing of it', async () => {
-    const s = await service({ rules: { uploadBytesPerAccount: 2 * PNG_BYTES.length } })
+    const s = await serviceForTest({ rules: { uploadBytesPerAccount: 2 * PNG_BYTES.length } })
     const user = await signIn(s)
     const other = await signIn(s)
     await uploadPicture(s, user.token)
@@ -353,7 +343,7 @@ describe('uploads that fail, and uploads without end', () => {
   })
 
   it('sweeps the temporary file of an upload a stopped service never finished', async () => {
-    const s = await service()
+    const s = await serviceForTest()
     const dir = join(s.dir, 'uploads')
     writeFileSync(join(dir, '.part-0123456789abcdef'), PNG_BYTES)
     writeFileSync(join(dir, '.part-fedcba9876543210'), PNG_BYTES)
@@ -368,7 +358,7 @@ describe('uploads that fail, and uploads without end', () => {
 describe('orders without end', () => {
   it('refuses an order beyond twenty within the payment time, to that account only', async () => {
     const clock = fakeClock()
-    const s = await service({ clock })
+    const s = await serviceForTest({ clock })
     const user = await signIn(s)
     const other = await signIn(s)
     const order = (token = user.token) => s.call('wallet/diamondRecharge', { paySource: 'app', rechargeChannel: 2, rechargeOsType: 1, rechargeProductId: 101 }, { token })
@@ -386,7 +376,7 @@ describe('daily quotas renewed by cancelling the account', () => {
 
   it('keeps what the number spent today when it comes back as a new account', async () => {
     const clock = fakeClock()
-    const s = await service({ clock, rules: { targetViewsPerDay: 2, homeEntriesPerDay: 1 } })
+    const s = await serviceForTest({ clock, rules: { targetViewsPerDay: 2, homeEntriesPerDay: 1 } })
     const target = await makeUser(s)
     const visited = await makeUser(s)
     const me = await makeUser(s)
@@ -414,7 +404,7 @@ describe('daily quotas renewed by cancelling the account', () => {
 
 describe('users who turned recommendation off', () => {
   it('are found by none of their ids, nor by their nickname', async () => {
-    const s = await service()
+    const s = await serviceForTest()
     const me = await makeUser(s)
     const hidden = await makeUser(s, { nickname: '隐身的人' })
     const shown = await makeUser(s, { nickname: '看得见' })
@@ -436,7 +426,7 @@ describe('names that hide or turn around', () => {
     ['only a right-to-left override', '\u202E'],
     ['only a NUL and line separators', '\u0000\u2028\u2029'],
   ])('refuses a nickname of %s', async (_name, nickname) => {
-    const s = await service()
+    const s = await serviceForTest()
     const user = await makeUser(s, { nickname: '原名' })
     expect(await s.call('user/info/modify', { nickname }, { token: user.token })).toMatchObject({ code: 1000, msg: '请填写昵称' })
     expect(s.app.services.db.prepare('SELECT nickname FROM users WHERE uid = ?').pluck().get(user.uid)).toBe('原名')
@@ -448,7 +438,7 @@ describe('names that hide or turn around', () => {
     ['a zero-width space', '晚\u200B风', '晚风'],
     ['a family emoji, joined', '小\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', '小\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
   ])('keeps a nickname with %s as it shows', async (_name, nickname, shown) => {
-    const s = await service()
+    const s = await serviceForTest()
     const user = await makeUser(s)
     expect((await s.call('user/info/modify', { nickname }, { token: user.token })).code).toBe(0)
     expect((await s.call<{ nickname: string }>('user/info/me', undefined, { token: user.token })).data.nickname).toBe(shown)
@@ -457,7 +447,7 @@ describe('names that hide or turn around', () => {
 
 describe('who visited, for a non-member', () => {
   it('tells a non-member by no list who visited the home page', async () => {
-    const s = await service()
+    const s = await serviceForTest()
     const host = await makeUser(s, { nickname: '主人' })
     const visitor = await makeUser(s, { nickname: '悄悄来过' })
     expect((await s.call('user/viewOthersHome', { id: host.uid }, { token: visitor.token })).code).toBe(0)

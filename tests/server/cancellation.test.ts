@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeUser, startService, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, makeUser, serviceForTest, type TestService, type TestUser } from './helpers'
 import { encryptText } from '../../server/cipher'
 import type { InvitationReward, OrderReply, TalkListReply } from '#contract/types'
 
@@ -15,11 +15,10 @@ let other: TestUser
 const home = { latitude: 30.27, longitude: 120.15 }
 
 beforeEach(async () => {
-  s = await startService({ clock })
+  s = await serviceForTest({ clock })
   me = await makeUser(s, { nickname: '将注销', position: home })
   other = await makeUser(s, { nickname: '留下的人', position: home })
 })
-afterEach(() => s.close())
 
 const as = (user: TestUser) => ({ token: user.token })
 

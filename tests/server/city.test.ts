@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { regionCityLocator } from '../../server/integrations/city'
-import { SMS_CODE, nextPhone, startService, type TestService } from './helpers'
+import { SMS_CODE, nextPhone, serviceForTest, type TestService } from './helpers'
 import type { UserInfo } from '#contract/types'
 
 describe('the city of a network address', () => {
@@ -31,7 +31,6 @@ describe('the city of a network address', () => {
 
 describe('the city kept for an account', () => {
   let s: TestService
-  afterEach(() => s.close())
 
   async function signInFrom(phone: string, remoteAddress: string): Promise<string> {
     const post = (path: string, body: object) =>
@@ -50,7 +49,7 @@ describe('the city kept for an account', () => {
   }
 
   it('follows the address of the latest sign-in, with the configured city for a private one', async () => {
-    s = await startService({ env: { DEFAULT_CITY: '宁波' }, rules: { smsResendSeconds: 0 } })
+    s = await serviceForTest({ env: { DEFAULT_CITY: '宁波' }, rules: { smsResendSeconds: 0 } })
     const phone = nextPhone()
     const city = async (token: string) => (await s.call<UserInfo>('user/info/me', undefined, { token })).data.ipCity
     expect(await city(await signInFrom(phone, '61.135.169.121'))).toBe('北京')

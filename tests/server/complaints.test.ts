@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeMember, makeUser, shanghaiTime, startService, type TestService, type TestUser, uploadPicture } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, makeMember, makeUser, serviceForTest, shanghaiTime, uploadPicture, type TestService, type TestUser } from './helpers'
 import type { BlackListEntry, Talk, UserCard } from '#contract/types'
 
 const clock = fakeClock()
@@ -10,11 +10,10 @@ const home = { latitude: 30.2741, longitude: 120.1551 }
 
 beforeEach(async () => {
   clock.set(shanghaiTime(2025, 4, 12, 10))
-  s = await startService({ clock })
+  s = await serviceForTest({ clock })
   me = await makeUser(s, { nickname: '我', position: home })
   other = await makeUser(s, { nickname: '邻居', sex: 1, age: 30, position: home })
 })
-afterEach(() => s.close())
 
 const db = () => s.app.services.db
 const complaints = () =>

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, keysOf, makeUser, signIn, startService, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, keysOf, makeUser, serviceForTest, signIn, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import type { SearchUser, UserCard } from '#contract/types'
 
@@ -11,10 +11,9 @@ const home = { latitude: 30.2741, longitude: 120.1551 }
 const north = (km: number) => ({ latitude: home.latitude + km / 111.2, longitude: home.longitude })
 
 beforeEach(async () => {
-  s = await startService({ clock })
+  s = await serviceForTest({ clock })
   me = await makeUser(s, { nickname: '我', position: home })
 })
-afterEach(() => s.close())
 
 const nearby = async (page = 1, size = 10, token = me.token) =>
   (await s.call<UserCard[]>('user/nearHomePage', { ...home, page, size }, { token })).data

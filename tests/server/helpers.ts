@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
 import type { Envelope } from '#contract/types'
 import { buildApp, type AppOptions } from '../../server/app'
 import { loadSettings, readEnvFile, type Settings } from '../../server/settings'
@@ -65,16 +66,18 @@ export interface TestService {
   close(): Promise<void>
 }
 
+/** How a test's service differs from the default one: its rules, settings and parts. */
+export type StartOptions = { rules?: Partial<Record<RuleName, number>>; env?: Record<string, string> } & AppOptions
+
 /** A service on a fresh temporary database, reached through inject. */
-export async function startService(
-  options: { rules?: Partial<Record<RuleName, number>>; env?: Record<string, string> } & AppOptions = {},
-): Promise<TestService> {
+export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavely-test-'))
   const env: Record<string, string> = { DATA_DIR: dir, SMS_DEV_CODE: SMS_CODE, SEED: '0', PUBLIC_URL: '', ...options.env }
   for (const [name, value] of Object.entries(options.rules ?? {})) env[ruleVariable(name as RuleName)] = String(value)
   const settings = loadSettings(env, readEnvFile())
   const app = await buildApp(settings, options)
   const commonHeader = () => encryptText(settings.cipherKey, JSON.stringify(deviceRecord))
+  let closing: Promise<void> | null = null
 
   async function call<T>(path: string, body?: unknown, callOptions: CallOptions = {}): Promise<Envelope<T>> {
     const headers: Record<string, string> = { 'content-type': 'application/json', 'x-app-common': commonHeader() }
@@ -94,11 +97,17 @@ export async function startService(
     dir,
     commonHeader,
     call,
-    async close() {
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
+    // A test may close its service early; the end of the test closes it again.
+    close: () => (closing ??= app.close().then(() => rmSync(dir, { recursive: true, force: true }))),
   }
+}
+
+/** A service for the running test (started in the test or its beforeEach), closed when the test
+ *  has finished. */
+export async function serviceForTest(options: StartOptions = {}): Promise<TestService> {
+  const s = await startService(options)
+  onTestFinished(() => s.close())
+  return s
 }
 
 /** A multipart body with one file part. */

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeUser, shanghaiTime, signIn, startService, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, makeUser, serviceForTest, shanghaiTime, signIn, type TestService, type TestUser } from './helpers'
 import { DAY_MS } from '../../server/clock'
 import type { InvitationReward, MsgNotifyReply, UnlockCount, UserInfo } from '#contract/types'
 
@@ -10,11 +10,10 @@ let inviterCode: string
 
 beforeEach(async () => {
   clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
-  s = await startService({ clock })
+  s = await serviceForTest({ clock })
   inviter = await makeUser(s, { nickname: '邀请人' })
   inviterCode = (await s.call<UserInfo>('user/info/me', undefined, { token: inviter.token })).data.inviteCode
 })
-afterEach(() => s.close())
 
 const summary = async (user = inviter) => (await s.call<InvitationReward>('user/invitationReward', undefined, { token: user.token })).data
 const boundCode = async (user: TestUser) => (await s.call<string>('user/queryInvitationCode', undefined, { token: user.token })).data

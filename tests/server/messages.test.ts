@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, shanghaiTime, signIn, startService, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, serviceForTest, shanghaiTime, signIn, type TestService, type TestUser } from './helpers'
 import { addNotice } from '../../server/data/notices'
 import type { MsgNotifyReply } from '#contract/types'
 
@@ -9,10 +9,9 @@ let me: TestUser
 
 beforeEach(async () => {
   clock.set(shanghaiTime(2025, 4, 12, 9, 5, 7))
-  s = await startService({ clock, rules: { noticeListMax: 3 } })
+  s = await serviceForTest({ clock, rules: { noticeListMax: 3 } })
   me = await signIn(s)
 })
-afterEach(() => s.close())
 
 const list = async (user = me) => (await s.call<MsgNotifyReply>('msgNotify/list', undefined, { token: user.token })).data.msgNotifyList
 

@@ -2,29 +2,19 @@
 // very compressible pictures are refused at upload and never decoded, copies wait in a queue
 // with a bound (past it the original is the answer), the copies are a cache with a limit of
 // its own, and the half-written copies of a stopped service are swept.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import sharp from 'sharp'
 import { compressiblePng } from './compressiblePng'
-import { makeUser, multipartBody, startService, type TestService } from './helpers'
+import { makeUser, multipartBody, serviceForTest, type TestService } from './helpers'
 import { imagesDir, scaledDir } from '../../server/http/static'
 import { copyCache } from '../../server/pictures/copyCache'
 import { boundedQueue } from '../../server/pictures/queue'
 import { renderPng } from '../../server/pictures/render'
 import { sceneSvg } from '../../server/pictures/scene'
 import { sweepExpired } from '../../server/sweep'
-
-const opened: TestService[] = []
-async function service(...args: Parameters<typeof startService>): Promise<TestService> {
-  const s = await startService(...args)
-  opened.push(s)
-  return s
-}
-afterEach(async () => {
-  for (const s of opened.splice(0)) await s.close()
-})
 
 const resize = (path: string, width: number) => `${path}?x-oss-process=image/resize,w_${width}`
 const get = (s: TestService, url: string) => s.app.inject({ method: 'GET', url })
@@ -47,7 +37,7 @@ describe('pictures that would cost a decoder seconds', () => {
   ]
 
   it.each(tall)('%s is refused at upload, and nothing of it is kept', async (_name, width, height) => {
-    const s = await service()
+    const s = await serviceForTest()
     const user = await makeUser(s)
     const bytes = compressiblePng(width, height)
     expect(bytes.length).toBeLessThan(64 * 1024)
@@ -58,7 +48,7 @@ describe('pictures that would cost a decoder seconds', () => {
   })
 
   it.each(tall.slice(0, 2))('%s already stored is answered as it is, and never decoded', async (_name, width, height) => {
-    const s = await service()
+    const s = await serviceForTest()
     const bytes = compressiblePng(width, height)
     const path = hostPicture(s, 'tall.png', bytes)
     let offered = 0
@@ -73,7 +63,7 @@ describe('pictures that would cost a decoder seconds', () => {
   })
 
   it('a picture within the caps at the same width is scaled', async () => {
-    const s = await service()
+    const s = await serviceForTest()
     const path = hostPicture(s, 'fits.png', compressiblePng(961, 4000))
     const res = await get(s, resize(path, 160))
     expect(res.headers['content-type']).toBe('image/png')
@@ -114,7 +104,7 @@ describe('the queue of copies to make', () => {
   })
 
   it('answers a small original while it is full, refuses for a while a large one, and makes both copies once it has room', async () => {
-    const s = await service({ rules: { scaleThreads: 1, scaleQueue: 1 } })
+    const s = await serviceForTest({ rules: { scaleThreads: 1, scaleQueue: 1 } })
     const small = scene(1)
     const large = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#a08060', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer()
     expect([small.length < 256 * 1024, large.length > 256 * 1024]).toEqual([true, true])
@@ -145,7 +135,7 @@ describe('the queue of copies to make', () => {
 describe('the copies kept', () => {
   it('stay within their bytes, the least recently used going first, apart from the uploads', async () => {
     // Room for no more than the copy just made.
-    const s = await service({ rules: { scaledCacheBytes: 1 } })
+    const s = await serviceForTest({ rules: { scaledCacheBytes: 1 } })
     const [a, b] = [hostPicture(s, 'a.png', scene(1)), hostPicture(s, 'b.png', scene(2))]
     await get(s, resize(a, 160))
     expect(copiesOf(s)).toEqual(['a.png.png'])
@@ -180,7 +170,7 @@ describe('the copies kept', () => {
 
 describe('copies half written when the service stopped', () => {
   it('are swept once an hour old, in every folder of copies', async () => {
-    const s = await service()
+    const s = await serviceForTest()
     const folder = join(scaledDir(s.settings, 'uploads'), '160')
     const deep = join(scaledDir(s.settings, 'prod'), '80', 'seed')
     mkdirSync(folder, { recursive: true })

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { signIn, startService, uploadPicture, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { serviceForTest, signIn, uploadPicture, type TestService, type TestUser } from './helpers'
 import type { UserInfo } from '#contract/types'
 
 let s: TestService
 let user: TestUser
 beforeEach(async () => {
-  s = await startService()
+  s = await serviceForTest()
   user = await signIn(s)
 })
-afterEach(() => s.close())
 
 const me = async () => (await s.call<UserInfo>('user/info/me', undefined, { token: user.token })).data
 const modify = (body: object) => s.call('user/info/modify', body, { token: user.token })

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeMember, makeUser, shanghaiTime, signIn, startService, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, makeMember, makeUser, serviceForTest, shanghaiTime, signIn, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { markSeeded } from '../../server/data/users'
 import type { HomeInformation, ViewRecord, VisitorRecord } from '#contract/types'
@@ -10,10 +10,9 @@ let s: TestService
 let host: TestUser
 
 beforeEach(async () => {
-  s = await startService({ clock })
+  s = await serviceForTest({ clock })
   host = await makeUser(s, { nickname: '主人' })
 })
-afterEach(() => s.close())
 
 const list = <T>(path: string, token: string, page = 1, size = 10) => s.call<T[]>(path, { page, size }, { token }).then((r) => r.data)
 const visit = (visitor: TestUser, id = host.uid) => s.call('user/viewOthersHome', { id }, { token: visitor.token })

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeUser, nextPhone, shanghaiTime, SMS_CODE, startService, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { SMS_CODE, fakeClock, makeUser, nextPhone, serviceForTest, shanghaiTime, startService, type TestService, type TestUser } from './helpers'
 import { decryptText, encryptText } from '../../server/cipher'
 import type { RealNameInfo, UserInfo } from '#contract/types'
 
@@ -9,10 +9,9 @@ let me: TestUser
 
 beforeEach(async () => {
   clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
-  s = await startService({ clock })
+  s = await serviceForTest({ clock })
   me = await makeUser(s)
 })
-afterEach(() => s.close())
 
 const sealed = (number: string) => encryptText(s.settings.cipherKey, number)
 const auth = (realName: string, idCardNo: string, user = me) => s.call('security/realNameAuth', { realName, idCardNo }, { token: user.token })

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeUser, startService, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { makeUser, serviceForTest, type TestService, type TestUser } from './helpers'
 import { encryptText } from '../../server/cipher'
 import type { AccountSettings, Talk, UserCard } from '#contract/types'
 
@@ -8,10 +8,9 @@ let me: TestUser
 const home = { latitude: 30.2741, longitude: 120.1551 }
 
 beforeEach(async () => {
-  s = await startService()
+  s = await serviceForTest()
   me = await makeUser(s, { position: home })
 })
-afterEach(() => s.close())
 
 const settings = async (user = me) => (await s.call<AccountSettings>('user/querySettings', undefined, { token: user.token })).data
 

@@ -1,16 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { connect, type Socket } from 'node:net'
-import { startService, type TestService } from './helpers'
+import { serviceForTest, type TestService } from './helpers'
 
 // Clients that open connections and send slowly, or not at all, against the service listening
 // on a real socket. Each step waits for what the server does (a reply, a close), never for a
 // length of time.
 
 let s: TestService
-afterEach(() => s.close())
 
 async function listening(env: Record<string, string> = {}): Promise<number> {
-  s = await startService({ env })
+  s = await serviceForTest({ env })
   await s.app.listen({ host: '127.0.0.1', port: 0 })
   const address = s.app.server.address()
   if (address === null || typeof address === 'string') throw new Error('not listening')

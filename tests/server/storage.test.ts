@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { PNG_BYTES, SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, startService, type TestService } from './helpers'
+import { PNG_BYTES, SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, serviceForTest, startService, type TestService } from './helpers'
 import { buildApp } from '../../server/app'
 import { openDatabase } from '../../server/db'
 import { isStorageFault } from '../../server/http/storageFault'
@@ -11,7 +11,6 @@ import { isStorageFault } from '../../server/http/storageFault'
 
 const clock = fakeClock()
 let s: TestService
-afterEach(() => s.close())
 
 const STORAGE_FAULT = { code: 507, msg: '服务器存储暂不可用，请稍后再试', error: 'storage_unavailable' }
 const home = { latitude: 30.2741, longitude: 120.1551 }
@@ -19,7 +18,7 @@ const readOnly = () => s.app.services.db.pragma('query_only = 1')
 
 describe('a database that can no longer be written', () => {
   it('keeps answering the reads of signed-in users, whose sessions cannot note their last use', async () => {
-    s = await startService({ clock })
+    s = await serviceForTest({ clock })
     const me = await makeUser(s, { position: home })
     readOnly()
     for (let minute = 0; minute < 3; minute++) {
@@ -30,7 +29,7 @@ describe('a database that can no longer be written', () => {
   })
 
   it('answers every write, the upload too, with the storage fault the client shows', async () => {
-    s = await startService({ clock })
+    s = await serviceForTest({ clock })
     const me = await makeUser(s, { position: home })
     const other = await makeUser(s, { position: home })
     const mobile = nextPhone()
@@ -63,7 +62,7 @@ describe('a database that can no longer be written', () => {
 
 describe('a power cut', () => {
   it('loses no acknowledged commit: each reaches the disk before its answer', async () => {
-    s = await startService()
+    s = await serviceForTest()
     // FULL syncs the log at every commit; NORMAL, SQLite's default under WAL, does not.
     expect(s.app.services.db.pragma('synchronous', { simple: true })).toBe(2)
   })

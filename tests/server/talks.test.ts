@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, keysOf, makeMember, makeUser, shanghaiTime, signIn, startService, type TestService, type TestUser, uploadPicture } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, keysOf, makeMember, makeUser, serviceForTest, shanghaiTime, signIn, startService, uploadPicture, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS, HOUR_MS } from '../../server/clock'
@@ -20,10 +20,9 @@ const north = (km: number) => ({ latitude: home.latitude + km / 111.2, longitude
 
 beforeEach(async () => {
   clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
-  s = await startService({ clock })
+  s = await serviceForTest({ clock })
   me = await makeUser(s, { nickname: '我', position: home })
 })
-afterEach(() => s.close())
 
 const db = () => s.app.services.db
 const save = (user: TestUser, body: Partial<{ content: string; img: string[]; type: number; latitude: number; longitude: number }> = {}) =>

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { fakeClock, makeUser, shanghaiTime, startService, type TestService } from './helpers'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fakeClock, makeUser, serviceForTest, shanghaiTime, type TestService } from './helpers'
 import { loadSettings, readEnvFile } from '../../server/settings'
 import type { AddStatus, ConsumeListReply, OrderReply, Talk } from '#contract/types'
 
@@ -17,14 +17,13 @@ afterAll(() => {
 
 const clock = fakeClock()
 let s: TestService
-afterEach(() => s.close())
 
 const home = { latitude: 30.2741, longitude: 120.1551 }
 
 describe('days and times of the service', () => {
   it('writes talk times, records and order numbers in Shanghai time, not the host’s', async () => {
     clock.set(shanghaiTime(2025, 4, 12, 19, 44, 5))
-    s = await startService({ clock })
+    s = await serviceForTest({ clock })
     const me = await makeUser(s, { position: home })
     expect((await s.call('nearbyTalk/save', { content: '晚上好', img: [], ...home, type: 0 }, { token: me.token })).code).toBe(0)
     const [talk] = (await s.call<Talk[]>('nearbyTalk/talkListMy', { page: 1, size: 10 }, { token: me.token })).data
@@ -41,7 +40,7 @@ describe('days and times of the service', () => {
 
   it('starts the daily quotas at midnight in Shanghai', async () => {
     clock.set(shanghaiTime(2025, 4, 12, 23, 0))
-    s = await startService({ clock })
+    s = await serviceForTest({ clock })
     const me = await makeUser(s, { position: home })
     const freeLeft = async () => (await s.call<AddStatus>('nearbyTalk/queryAddStatus', undefined, { token: me.token })).data.userCount
     expect((await s.call('nearbyTalk/save', { content: '晚安', img: [], ...home, type: 0 }, { token: me.token })).code).toBe(0)
@@ -53,7 +52,7 @@ describe('days and times of the service', () => {
 
   it('follows TIME_ZONE when the operator sets one, and refuses a zone that does not exist', async () => {
     clock.set(shanghaiTime(2025, 4, 12, 19, 44, 5))
-    s = await startService({ clock, env: { TIME_ZONE: 'Europe/London' } })
+    s = await serviceForTest({ clock, env: { TIME_ZONE: 'Europe/London' } })
     const me = await makeUser(s, { position: home })
     await s.call('nearbyTalk/save', { content: 'evening', img: [], ...home, type: 0 }, { token: me.token })
     const [talk] = (await s.call<Talk[]>('nearbyTalk/talkListMy', { page: 1, size: 10 }, { token: me.token })).data

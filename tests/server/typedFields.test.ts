@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeUser, startService, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { makeUser, serviceForTest, type TestService, type TestUser } from './helpers'
 
 // What the user typed is refused in a sentence the client shows as it stands: the field by the
 // name the screen gives it, never the request's parameter.
@@ -7,10 +7,9 @@ import { makeUser, startService, type TestService, type TestUser } from './helpe
 let s: TestService
 let me: TestUser
 beforeEach(async () => {
-  s = await startService()
+  s = await serviceForTest()
   me = await makeUser(s)
 })
-afterEach(() => s.close())
 
 const home = { latitude: 30.27, longitude: 120.15 }
 

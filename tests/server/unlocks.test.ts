@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeMember, makeUser, startService, type TestService, type TestUser, uploadPicture } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, makeMember, makeUser, serviceForTest, uploadPicture, type TestService, type TestUser } from './helpers'
 import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
 import type { OthersHome, UnlockCount, UserCard } from '#contract/types'
@@ -10,11 +10,10 @@ let s: TestService
 let me: TestUser
 
 async function start(rules = {}) {
-  s = await startService({ clock, rules })
+  s = await serviceForTest({ clock, rules })
   me = await makeUser(s, { nickname: '我' })
 }
 beforeEach(() => start())
-afterEach(() => s.close())
 
 const quota = async (uid: number, token = me.token) => (await s.call<UnlockCount>('user/queryMemberUnlockCount', { uid }, { token })).data
 const unlock = (type: number, uid: number, token = me.token) => s.call<string>('user/unlockWechat', { type, uid }, { token })

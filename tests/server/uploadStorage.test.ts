@@ -1,22 +1,12 @@
 // Uploads on a real deployment: written to their file as they arrive (never held whole), a
 // bounded number at once, and, once nothing uses a picture for an hour, removed and no longer
 // counted toward its account's bytes.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
-import { PNG_BYTES, fakeClock, makeUser, multipartBody, startService, uploadPicture, type TestService } from './helpers'
+import { PNG_BYTES, fakeClock, makeUser, multipartBody, serviceForTest, uploadPicture, type TestService } from './helpers'
 import { sweepExpired } from '../../server/sweep'
-
-const opened: TestService[] = []
-async function service(...args: Parameters<typeof startService>): Promise<TestService> {
-  const s = await startService(...args)
-  opened.push(s)
-  return s
-}
-afterEach(async () => {
-  for (const s of opened.splice(0)) await s.close()
-})
 
 const uploadUrl = '/tavely/v1/api/common/upload'
 const filesIn = (s: TestService) => readdirSync(join(s.dir, 'uploads'))
@@ -57,7 +47,7 @@ const bigPicture = Buffer.concat([PNG_BYTES, Buffer.alloc(1024 * 1024)])
 
 describe('an upload as it arrives', () => {
   it('is written to its file while its body is still coming, and kept whole', async () => {
-    const s = await service()
+    const s = await serviceForTest()
     const user = await makeUser(s)
     const upload = heldUpload(s, user.token, bigPicture)
     // Half the body sent, and not the rest: most of that half is on the disk already.
@@ -70,7 +60,7 @@ describe('an upload as it arrives', () => {
   })
 
   it('waits for no one past the uploads in flight: the next is refused until one ends', async () => {
-    const s = await service({ rules: { uploadsInFlight: 1 } })
+    const s = await serviceForTest({ rules: { uploadsInFlight: 1 } })
     const [first, second] = [await makeUser(s), await makeUser(s)]
     const held = heldUpload(s, first.token, bigPicture)
     await until('the first upload is arriving', () => temporary(s).length > 0)
@@ -92,7 +82,7 @@ describe('uploads nothing uses', () => {
 
   it('no longer fill the account once an hour old: a picture of a deleted talk and one taken out of the album', async () => {
     const clock = fakeClock()
-    const s = await service({ clock, rules: { uploadBytesPerAccount: 2 * PNG_BYTES.length, freeTalksPerDay: 5 } })
+    const s = await serviceForTest({ clock, rules: { uploadBytesPerAccount: 2 * PNG_BYTES.length, freeTalksPerDay: 5 } })
     const user = await makeUser(s)
     const talked = await uploadPicture(s, user.token)
     expect((await s.call('nearbyTalk/save', { content: '看这里', img: [talked], ...home, type: 0 }, { token: user.token })).code).toBe(0)
@@ -110,7 +100,7 @@ describe('uploads nothing uses', () => {
 
   it('are swept after an hour; what a profile, an album, a talk or a report uses stays, and so does a young one', async () => {
     const clock = fakeClock()
-    const s = await service({ clock, rules: { freeTalksPerDay: 5 } })
+    const s = await serviceForTest({ clock, rules: { freeTalksPerDay: 5 } })
     const [user, other] = [await makeUser(s), await makeUser(s)]
     const name = (address: string) => new URL(address).pathname.split('/').pop()!
     const up = () => uploadPicture(s, user.token)

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeClock, makeUser, shanghaiTime, startService, type TestService, type TestUser } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, makeUser, serviceForTest, shanghaiTime, startService, type TestService, type TestUser } from './helpers'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS } from '../../server/clock'
 import type { ConsumeListReply, DiamondProduct, MemberProduct, MsgNotifyReply, OrderReply, SandboxOrder, UnlockCount, UserInfo } from '#contract/types'
@@ -10,10 +10,9 @@ let me: TestUser
 
 beforeEach(async () => {
   clock.set(shanghaiTime(2025, 4, 12, 10, 0, 0))
-  s = await startService({ clock })
+  s = await serviceForTest({ clock })
   me = await makeUser(s)
 })
-afterEach(() => s.close())
 
 const ALIPAY = 1
 const WECHAT = 2

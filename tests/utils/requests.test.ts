@@ -167,6 +167,19 @@ describe('the request', () => {
     expect(params).toMatchObject({ ...record, ch: 'tavely_xiaomi', platType: 4 })
   })
 
+  it('sends the same enciphered text while the parameters stay the same, and a new one once they change', async () => {
+    const sentText = () => fakePlatform().http.header(fakePlatform().http.last(), 'x-app-common')
+    local.set('comparams', JSON.stringify({ brand: 'Xiaomi' }))
+    await post()
+    const first = sentText()
+    await post('user/info/me')
+    expect(sentText()).toBe(first)
+    local.set('comparams', JSON.stringify({ brand: 'Huawei' }))
+    await post()
+    expect(sentText()).not.toBe(first)
+    expect(commonParams()).toMatchObject({ brand: 'Huawei' })
+  })
+
   it('builds the parameters anew for each call and survives a damaged record', () => {
     local.set('comparams', '{not json')
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)

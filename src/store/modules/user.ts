@@ -1,7 +1,7 @@
 // The session: token, registration flag and the user's identity.
 import type { ActionContext, Module } from '../createStore'
 import { logoff, logout } from '@/api/login'
-import { closeSqlite } from '@/api/sqlite'
+import { closeSqlite } from '@/api/sqliteFile'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { local } from '@/utils/storage'
 

@@ -1,10 +1,9 @@
-// Named SQLite databases in memory (sql.js), each loaded from and saved to a file of bytes.
-// The browser keeps the bytes in its documents store, the test fake in its file map; both run
-// this same code. A database is saved after each write that ends outside a transaction (the
-// writes of one turn are saved together) and at `flush`, never in the middle of a transaction,
-// so what is saved is always a committed state.
+// The fake phone's databases: SQLite in memory (sql.js, the same SQLite the browser runs), each
+// loaded from and saved to a file of bytes in the fake's file map. A database is saved after each
+// write that ends outside a transaction (the writes of one turn are saved together) and at
+// `flush`, never in the middle of a transaction, so what is saved is always a committed state.
 import type { Database, SqlJsStatic, Statement } from 'sql.js'
-import type { SqlValue, SqliteService } from './types'
+import type { SqlValue, SqliteService } from '@/platform'
 
 /** Where the bytes of a database file live. */
 export interface ByteStore {
