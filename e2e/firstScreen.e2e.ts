@@ -20,7 +20,10 @@ function markupOf(): string {
     const attributes = [...node.attributes].map((a) => attribute(node, a)).filter((a) => a !== null).sort()
     return `<${node.localName} ${attributes.join(' ')}>${[...node.childNodes].map(walk).join('')}</${node.localName}>`
   }
-  return [...document.getElementById('app')!.childNodes].map(walk).join('')
+  // The page's own screen lies in an inert holder until the application replaces it.
+  const app = document.getElementById('app')!
+  const holder = app.querySelector(':scope > [inert]')
+  return [...(holder ?? app).childNodes].map(walk).join('')
 }
 
 /** The first screen from the page alone: the application's code is never fetched. */
@@ -49,6 +52,8 @@ test('without a session the sign-in page is drawn from the page itself, and the 
   const before = await prerendered(page)
   await expect(page.getByRole('heading', { name: '欢迎来到Tavely' })).toBeVisible()
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  // It takes no tap before the code has come: a tap then would do nothing.
+  await expect(page.getByRole('button', { name: '获取验证码' }).click({ timeout: 500 })).rejects.toThrow(/intercepts pointer events|not receive|inert|Timeout/)
   const fresh = await context.newPage()
   expect(await mounted(fresh)).toBe(before)
   await expect(fresh.getByRole('button', { name: '获取验证码' })).toBeEnabled()

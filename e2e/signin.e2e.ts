@@ -75,9 +75,11 @@ test('a new number signs in by SMS, completes its profile with a cropped avatar 
   await expect(page.locator('[data-page="pagesOnw/login/login"]')).toHaveCount(0)
 
   // Signed out on this phone, the same number signs in again and goes straight to the nearby tab.
+  // A new start at sign-in's address (typed over the running page's address and reloaded, the
+  // shell's putting its own address back now and then aborted the reload).
   await page.evaluate(() => localStorage.clear())
+  await page.goto('about:blank')
   await page.goto('/#/pagesOnw/login/login')
-  await page.reload()
   const again = await signInBySms(page, phone)
   expect(again).toMatchObject({ code: 0, data: { regFlag: 0 } })
   await expect(layer(page, 'pages/tabber/nearby/nearby')).toBeVisible()

@@ -25,7 +25,13 @@ function chooser(entry: string, signIn: { scripts: readonly string[]; styles: re
   var atSignIn = !signedIn && hash === '#/pagesOnw/login/login'
   var screen = atEntry || atSignIn ? document.getElementById(signedIn ? 'start-nearby' : 'start-signin') : null
   if (screen) {
-    document.getElementById('app').appendChild(screen.content)
+    // Inert until the application mounts over it: a tap before the code has come would do
+    // nothing, so the screen takes none.
+    var holder = document.createElement('div')
+    holder.setAttribute('inert', '')
+    holder.style.display = 'contents'
+    holder.appendChild(screen.content)
+    document.getElementById('app').appendChild(holder)
     var splash = document.getElementById('splash')
     if (splash) splash.parentNode.removeChild(splash)
   }
