@@ -220,9 +220,14 @@ test('a user blocks someone from their home page, changes the bound number, unbl
   expect(await appStorage(page)).toEqual({})
 })
 
+/** The start has done what it does in its first free moment: teenage mode's show step, which
+ *  writes its first-start note. A sign-out before it would find the note written after it. */
+const startSettled = (page: Page) => expect.poll(() => page.evaluate(() => localStorage.getItem('teenageShow'))).toBe('1')
+
 test('logout from settings ends the session on the service and leaves only what the logout writes', async ({ page }) => {
   const token = await signIn(page, { position: ELSEWHERE })
   await page.goto('/#/pagesOnw/setting/index')
+  await startSettled(page)
   await expect(layer(page, 'index').getByRole('button', { name: '退出登录' })).toBeVisible()
   await layer(page, 'index').getByRole('button', { name: '退出登录' }).click()
   await expect(page).toHaveURL(/#\/pagesOnw\/login\/login$/)
@@ -233,6 +238,7 @@ test('logout from settings ends the session on the service and leaves only what 
 test('"注销账号" in settings cancels the account and signs out, even though the session went with the account', async ({ page }) => {
   const token = await signIn(page, { position: ELSEWHERE })
   await page.goto('/#/pagesOnw/setting/index')
+  await startSettled(page)
   await row(page, 'index', '注销账号').click()
   const dialog = page.getByRole('dialog').filter({ hasText: '是否确认注销账户？' })
   const loggedOut = page.waitForResponse((r) => r.url().endsWith('/user/logout'))

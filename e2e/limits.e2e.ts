@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import type { OrderReply } from '#contract/types'
+import sharp from 'sharp'
+import type { OrderReply, UploadReply } from '#contract/types'
 import { violations } from './axe'
+import { jpegSize } from './jpeg'
 import { call, send, signIn } from './session'
 
 // What a user types, adds and pays meets the service's limits as the screens say it: counters
@@ -66,6 +68,27 @@ test('the album stops at 30 pictures: "上传相册" is off at the limit and say
   await lookedAt(page, 'album-full')
   const stored = await call<string>(page.request, 'photo/list', {}, token)
   expect(JSON.parse(stored)).toHaveLength(30)
+})
+
+test('a camera\'s photo of 7 MB goes into the album, made smaller on the way', async ({ page }) => {
+  await signedInWithProfile(page, '相机照片')
+  // A 12-megapixel photo with a camera's grain: more bytes than the service takes in one upload.
+  const photo = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 25 } } }).jpeg({ quality: 92 }).toBuffer()
+  expect(photo.length).toBeGreaterThan(5 * 1024 * 1024)
+  await startOn(page, 'pages/tabber/My/Photos/Photos')
+  const photos = layer(page, 'pages/tabber/My/Photos/Photos')
+  await expect(photos).toContainText('上传我的第一张照片')
+  const chooser = page.waitForEvent('filechooser')
+  await photos.getByRole('button', { name: '上传相册' }).click()
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/tavely/v1/api/common/upload'))
+  await (await chooser).setFiles({ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo })
+  const reply = (await (await uploaded).json()) as { code: number; data: UploadReply }
+  expect(reply.code).toBe(200)
+  await expect(photos.locator('.photo')).toHaveCount(1)
+  // Kept upright and whole, at a size a full-screen preview still draws sharp.
+  const stored = await (await page.request.get(reply.data.url)).body()
+  expect(jpegSize(stored)).toEqual({ width: 2560, height: 1920 })
+  await lookedAt(page, 'album-camera-photo')
 })
 
 test('the search finds the ID that home pages show', async ({ page }) => {

@@ -6,11 +6,13 @@ import App from './App.vue'
 import { openSignIn } from './composables/signIn'
 import { checkTeenagerTips } from './composables/teenage/permission'
 import { installPlatform } from './platform'
+import { loadSignInPage } from './shell/loaders'
 import { createWebPlatform } from './platform/web'
 import { createAppStore } from './store'
 import type { aesDecrypt, aesEncrypt } from './utils/cipher'
 import { loadCipher } from './utils/cipherLoader'
 import type { emojiData, fromCode, fromGlyph } from './utils/emoji'
+import { getToken } from './utils/auth'
 import { loadOnce } from './utils/loadOnce'
 import { whenSessionEnds } from './utils/requests'
 import { tools, type Tools } from './utils/tools'
@@ -53,4 +55,9 @@ const emoji = loadOnce(() => import('./utils/emoji'))
 app.config.globalProperties.$emojiData = () => emoji().then((e) => e.emojiData())
 app.config.globalProperties.$fromGlyph = (glyph, style) => emoji().then((e) => e.fromGlyph(glyph, style))
 app.config.globalProperties.$fromCode = (code, style) => emoji().then((e) => e.fromCode(code, style))
-app.mount('#app')
+// A start without a session opens with the sign-in page, whose file the page fetched beside this
+// one: mounted once it is here, the application draws the screen the page shows, with no blank
+// moment between. A fetch that failed leaves the page to load it, as any other.
+const mount = () => void app.mount('#app')
+if (getToken()) mount()
+else loadSignInPage().catch((error: unknown) => console.warn('[main] the sign-in page has not loaded yet:', error)).finally(mount)

@@ -15,7 +15,7 @@ const BODY_END = '</body>'
 
 /** The script that picks the screen. It names no value of the build but the entry's address,
  *  so its hash changes only with the entry (the service allows it by that hash). */
-function chooser(entry: string): string {
+function chooser(entry: string, signIn: { scripts: readonly string[]; styles: readonly string[] }): string {
   return `(function () {
   var read = function (key) { try { return JSON.parse(localStorage.getItem(key)) } catch (e) { return null } }
   var hash = location.hash
@@ -36,6 +36,20 @@ function chooser(entry: string): string {
     if (splash) splash.parentNode.removeChild(splash)
   }
   var load = function () {
+    // Without a session the sign-in page's files come beside the entry: it mounts with them.
+    // Its style sheets are in the page already; linked, the page's fetch of it does not wait
+    // for them again.
+    var link = function (rel, file) {
+      var element = document.createElement('link')
+      element.rel = rel
+      element.crossOrigin = ''
+      element.href = file
+      document.head.appendChild(element)
+    }
+    if (!signedIn) {
+      ${JSON.stringify(signIn.scripts)}.forEach(function (file) { link('modulepreload', file) });
+      ${JSON.stringify(signIn.styles)}.forEach(function (file) { link('stylesheet', file) });
+    }
     var script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -47,9 +61,35 @@ function chooser(entry: string): string {
 })()`
 }
 
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+
+const SIGN_IN_PAGE = '/src/pagesOnw/login/login.vue'
+
+/** The sign-in page's own chunks (the page's and those it imports beside the entry's), and the
+ *  style sheets they bring: the page inlines these too, since the sign-in screen is drawn from it. */
+function signInFiles(bundle: Bundle): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk')
+  const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SIGN_IN_PAGE))
+  if (!page) throw new Error('no chunk of the sign-in page in the build')
+  const scripts: string[] = []
+  const styles = new Set<string>()
+  const visit = (chunk: Chunk) => {
+    if (chunk.isEntry || scripts.includes(chunk.fileName)) return
+    scripts.push(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(page)
+  return { scripts: scripts.map((file) => `/${file}`), styles: [...styles] }
+}
+
 /** Gives the pictures the screens name (by their source paths, as the server-side drawing
  *  knows them) their built addresses. */
-function builtAddresses(markup: string, bundle: NonNullable<IndexHtmlTransformContext['bundle']>): string {
+function builtAddresses(markup: string, bundle: Bundle): string {
   const built = new Map<string, string>()
   for (const file of Object.values(bundle)) {
     if (file.type !== 'asset') continue
@@ -80,15 +120,20 @@ export function prerenderFirstScreen(): Plugin {
         if (!script || !stylesheet || !html.includes(BODY_END)) throw new Error('index.html has not the entry or its styles in the expected form')
         const css = bundle[stylesheet[1]!]
         if (css?.type !== 'asset') throw new Error(`no style sheet ${stylesheet[1]} in the build`)
+        const signIn = signInFiles(bundle)
+        const styles = [css, ...signIn.styles.map((name) => bundle[name])].map((sheet) => {
+          if (sheet?.type !== 'asset') throw new Error('a style sheet of the first screen is not in the build')
+          return String(sheet.source)
+        })
         const screens = await drawScreens(root)
         const templates = (Object.entries(screens) as [keyof StartScreens, string][])
           .map(([name, markup]) => `<template id="start-${name}">${builtAddresses(markup, bundle)}</template>`)
           .join('')
         return html
           .replace(script[0], '')
-          .replace(stylesheet[0], `<style>${String(css.source)}</style>\n`)
+          .replace(stylesheet[0], `<style>${styles.join('')}</style>\n`)
           // Last in the body: the script finds the application root and the splash before it.
-          .replace(BODY_END, `  ${templates}\n    <script>${chooser(script[1]!)}</script>\n  ${BODY_END}`)
+          .replace(BODY_END, `  ${templates}\n    <script>${chooser(script[1]!, { scripts: signIn.scripts, styles: signIn.styles.map((file) => `/${file}`) })}</script>\n  ${BODY_END}`)
       },
     },
   }

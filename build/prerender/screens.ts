@@ -4,6 +4,7 @@ import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import App from '../../src/App.vue'
 import { installPlatform, type StoredValue } from '../../src/platform'
+import { loadSignInPage } from '../../src/shell/loaders'
 import { loadKit } from '../../src/utils/ui'
 import { createAppStore } from '../../src/store'
 import { tools } from '../../src/utils/tools'
@@ -19,6 +20,8 @@ export interface StartScreens {
 /** The markup of the application's root at a start with this local storage. */
 async function renderStart(stored: Record<string, StoredValue>): Promise<string> {
   installPlatform(prerenderPlatform(stored))
+  // As the start does (main.ts): the sign-in page is here before the root is drawn.
+  await loadSignInPage()
   const app = createSSRApp(App)
   app.use(createAppStore())
   app.config.globalProperties.$tools = tools

@@ -10,7 +10,7 @@ import { webMedia } from './media'
 import { webOneTap } from './oneTap'
 import { createWebPayment } from './payment'
 import { webScreen } from './screen'
-import { webSqlite } from './sqlite'
+import { sqliteOnFirstUse } from './sqliteOnFirstUse'
 import { createWebStorage } from './storage'
 import { webWebView } from './webView'
 
@@ -20,10 +20,11 @@ export interface WebPlatformOptions {
   sandbox: PaymentSandbox
 }
 
-/** The platform services of a browser or WebView. The code of the clipboard and of push is not
- * in the entry script: push, which the start calls at once, is fetched once the first screen is
- * shown, so that nothing is fetched in front of it; the clipboard's then too, so that it is here
- * before any copy control can be tapped (a copy must write in the tap's own turn). */
+/** The platform services of a browser or WebView. The code of the clipboard, of push and of the
+ * databases is not in the entry script: push, which the start calls at once, is fetched once the
+ * first screen is shown, so that nothing is fetched in front of it; the clipboard's then too, so
+ * that it is here before any copy control can be tapped (a copy must write in the tap's own turn);
+ * the databases' with their first use. */
 export function createWebPlatform({ sandbox }: WebPlatformOptions): Platform {
   const app = createWebApp()
   const firstScreenShown = () => new Promise<void>((resolve) => app.whenShown(resolve))
@@ -42,7 +43,7 @@ export function createWebPlatform({ sandbox }: WebPlatformOptions): Platform {
     media: webMedia,
     clipboard: onFirstUse(() => import('./clipboard').then((m) => m.webClipboard), { setText: true }, firstScreenShown()),
     app,
-    sqlite: webSqlite,
+    sqlite: sqliteOnFirstUse(() => import('./sqlite').then((m) => m.webSqlite)),
     files: webFiles,
     history: createWebHistory(),
     webView: webWebView,

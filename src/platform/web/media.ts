@@ -6,7 +6,8 @@ const CANCELLED: PlatformFailure = { errMsg: 'chooseImage:fail cancel' }
 /**
  * Opens the browser's file picker for pictures. The input is clicked in the same turn as the
  * call, while the tap that led here still counts as the user's gesture; each picked file
- * becomes an object URL, which the upload and an <img> both read.
+ * (made smaller when it is a camera's big picture) becomes an object URL, which the upload and
+ * an <img> both read.
  */
 function chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]> {
   const input = document.createElement('input')
@@ -23,8 +24,11 @@ function chooseImage(options: { count: number; sourceType?: ('album' | 'camera')
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])].filter((file) => file.type.startsWith('image/') || file.type === '').slice(0, Math.max(1, options.count))
       done()
-      if (files.length) resolve(files.map((file) => URL.createObjectURL(file)))
-      else reject(CANCELLED)
+      if (!files.length) return reject(CANCELLED)
+      // Loaded when first needed: the picture comes made smaller when a camera's is too big.
+      import('./shrinkPicture')
+        .then(({ shrinkPicture }) => Promise.all(files.map(shrinkPicture)), () => files)
+        .then((pictures) => resolve(pictures.map((picture) => URL.createObjectURL(picture))), reject)
     }, { once: true })
     input.addEventListener('cancel', () => {
       done()
