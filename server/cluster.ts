@@ -5,6 +5,7 @@
 import cluster, { type Worker } from 'node:cluster'
 import type { Settings } from './settings'
 import { buildApp, databaseFile } from './app'
+import { BUSY_TIMEOUT_MS } from './db'
 import { runSeed } from './seed/index'
 import { ensureHostPictures } from './pictures/host'
 
@@ -13,7 +14,7 @@ export const SWEEPER_ENV = 'TAVELY_SWEEPER'
 
 /** What the processes share, said once at start: the engine decides what more of them buys. */
 export const sharingLine = (settings: Settings) =>
-  `${settings.workers} service processes on one SQLite file (${databaseFile(settings)}, WAL, 5 s busy timeout): ` +
+  `${settings.workers} service processes on one SQLite file (${databaseFile(settings)}, WAL, ${BUSY_TIMEOUT_MS / 1000} s busy timeout): ` +
   'reads scale over the processes; writes still go one at a time'
 
 export async function runPrimary(settings: Settings, announce: (port: number) => void): Promise<void> {
@@ -29,12 +30,19 @@ export async function runPrimary(settings: Settings, announce: (port: number) =>
   let stopping = false
   let announced = false
   const listening = new Set<Worker>()
+  // Every process running, and whether it sweeps.
+  const roles = new Map<Worker, boolean>()
   const fork = (sweeps: boolean) => {
     const worker = cluster.fork(sweeps ? { [SWEEPER_ENV]: '1' } : {})
     roles.set(worker, sweeps)
     return worker
   }
-  const roles = new Map<Worker, boolean>()
+  const stop = (code = 0) => {
+    stopping = true
+    if (code !== 0) process.exitCode = code
+    if (roles.size === 0) process.exit()
+    for (const worker of roles.keys()) worker.process.kill('SIGTERM')
+  }
   cluster.on('listening', (worker, address) => {
     listening.add(worker)
     if (!announced && listening.size === settings.workers) {
@@ -46,7 +54,7 @@ export async function runPrimary(settings: Settings, announce: (port: number) =>
     const sweeps = roles.get(worker) ?? false
     roles.delete(worker)
     if (stopping) {
-      if (roles.size === 0) process.exit(0)
+      if (roles.size === 0) process.exit()
       return
     }
     const how = signal ? `signal ${signal}` : `code ${code}`
@@ -60,12 +68,6 @@ export async function runPrimary(settings: Settings, announce: (port: number) =>
     const next = fork(sweeps)
     console.error(`service process ${worker.process.pid} ended (${how}); process ${next.process.pid} takes its place`)
   })
-  const stop = (code = 0) => {
-    stopping = true
-    if (roles.size === 0) process.exit(code)
-    for (const worker of roles.keys()) worker.process.kill('SIGTERM')
-    if (code !== 0) process.exitCode = code
-  }
   process.on('SIGINT', () => stop())
   process.on('SIGTERM', () => stop())
   for (let n = 0; n < settings.workers; n++) fork(n === 0)

@@ -5,6 +5,9 @@ import { distanceMetres } from './geo'
 
 export type Db = Database.Database
 
+/** How long a write waits for another process's to end before it fails. */
+export const BUSY_TIMEOUT_MS = 5_000
+
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -13,7 +16,7 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
   // and new accounts. The price is one fsync of the log per write (npm run bench prints it).
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   // Distance in metres between two positions, for ordering lists inside SQL.
   db.function('geo_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     distanceMetres({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }),

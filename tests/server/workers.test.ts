@@ -1,7 +1,8 @@
 // WORKERS=N as `npm run serve` runs it: N processes serve the one port, a process that ends is
-// replaced, and the service stops whole.
+// replaced, one that cannot start stops the service, and the service stops whole.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -9,10 +10,11 @@ import { expect, it, onTestFinished } from 'vitest'
 
 const WAIT_MS = 60_000
 
-it('serves the port from the processes asked for, replaces one killed, and stops them all', { timeout: 3 * WAIT_MS }, async () => {
+/** `npm run serve` with two processes on a fresh folder, for the running test. */
+function serveTwo(port = 0) {
   const dir = mkdtempSync(join(tmpdir(), 'tavely-workers-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dir, PORT: '0', SEED: '0', WORKERS: '2', LOG_LEVEL: 'info' },
+    env: { ...process.env, DATA_DIR: dir, PORT: String(port), SEED: '0', WORKERS: '2', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const ended = new Promise<number | null>((resolve) => child.once('exit', resolve))
@@ -32,20 +34,32 @@ it('serves the port from the processes asked for, replaces one killed, and stops
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
   }
-  const listening = () => [...new Set(lines.map((line) => /"pid":(\d+).*Server listening/.exec(line)?.[1]).filter((pid) => pid !== undefined).map(Number))]
+  return { dir, child, ended, lines, seen }
+}
 
+it('serves the port from the processes asked for, replaces one killed, and stops them all', { timeout: 3 * WAIT_MS }, async () => {
+  const { dir, child, ended, lines, seen } = serveTwo()
   const [, origin] = await seen(/Tavely is running at (http:\/\/[^/]+)\//)
   expect(lines).toContain(`2 service processes on one SQLite file (${join(dir, 'tavely.db')}, WAL, 5 s busy timeout): reads scale over the processes; writes still go one at a time`)
-  const workers = listening()
+  const workers = [...new Set(lines.map((line) => /"pid":(\d+).*Server listening/.exec(line)?.[1]).filter((pid) => pid !== undefined).map(Number))]
   expect(workers).toHaveLength(2)
   expect(workers).not.toContain(child.pid)
-  const answer = async () => (await fetch(`${origin}/tavely/v1/api/app/none`, { method: 'POST' })).status
 
   process.kill(workers[0]!, 'SIGKILL')
   const [, replacement] = await seen(new RegExp(`^service process ${workers[0]} ended \\(signal SIGKILL\\); process (\\d+) takes its place`))
   await seen(new RegExp(`"pid":${replacement}.*Server listening`))
-  expect(await answer()).toBe(404)
+  expect((await fetch(`${origin}/tavely/v1/api/app/none`, { method: 'POST' })).status).toBe(404)
 
   child.kill('SIGTERM')
   expect(await ended).toBe(0)
+})
+
+it('stops, and says so, when its processes cannot start', { timeout: 2 * WAIT_MS }, async () => {
+  const taken = createServer()
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+  onTestFinished(() => void taken.close())
+  const address = taken.address()
+  const { ended, seen } = serveTwo(typeof address === 'object' && address ? address.port : 0)
+  await seen(/^service process \d+ ended at its start \(code 1\): stopping$/)
+  expect(await ended).toBe(1)
 })
