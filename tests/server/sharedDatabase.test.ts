@@ -1,10 +1,12 @@
 // Several service processes on one database file: a step that reads and then writes (a quota
 // checked and spent, a balance checked and charged) holds the write lock from its start, so
-// another process's write waits its turn rather than coming in between and failing the step.
+// another process's write waits its turn rather than coming in between and failing the step;
+// what a process keeps in memory of the positions follows the others' moves.
 import Database from 'better-sqlite3'
 import { expect, it, onTestFinished } from 'vitest'
 import { makeUser, serviceForTest } from './helpers'
-import { databaseFile } from '../../server/app'
+import type { UserCard } from '#contract/types'
+import { buildApp, databaseFile } from '../../server/app'
 import { creditDiamonds } from '../../server/data/ledger'
 
 it('keeps another process’s write out of a diamond unlock between its reads and its writes', async () => {
@@ -35,4 +37,26 @@ it('keeps another process’s write out of a diamond unlock between its reads an
   expect(await s.call('user/unlockWechat', { type: 2, uid: target.uid }, { token: me.token })).toMatchObject({ code: 0, data: 'wx_target' })
   expect(tries).toEqual(['SQLITE_BUSY'])
   expect(db.prepare('SELECT diamonds FROM users WHERE uid = ?').pluck().get(me.uid)).toBe(0)
+})
+
+it('orders the nearby list by a position another process moved', async () => {
+  const s = await serviceForTest()
+  const other = await buildApp(s.settings)
+  onTestFinished(() => other.close())
+  const centre = { latitude: 30.2741, longitude: 120.1551 }
+  const north = (km: number) => ({ ...centre, latitude: centre.latitude + km / 111.2 })
+  const viewer = await makeUser(s, { position: centre })
+  const [near, far] = [await makeUser(s, { position: north(1) }), await makeUser(s, { position: north(5) })]
+  const orderSeen = async () => {
+    const res = await other.inject({
+      method: 'POST',
+      url: '/tavely/v1/api/user/nearHomePage',
+      headers: { 'content-type': 'application/json', 'x-app-common': s.commonHeader(), 'x-app-token': viewer.token },
+      payload: JSON.stringify({ ...centre, page: 1, size: 10 }),
+    })
+    return res.json<{ data: UserCard[] }>().data.map((card) => card.userinfo.uid).filter((uid) => uid === near.uid || uid === far.uid)
+  }
+  expect(await orderSeen()).toEqual([near.uid, far.uid])
+  await s.call('user/updateUserLocation', north(10), { token: near.token })
+  expect(await orderSeen()).toEqual([far.uid, near.uid])
 })
