@@ -36,19 +36,19 @@ async function filesUnder(dir: string): Promise<{ path: string; size: number; ti
 export function copyCache(db: Db, dir: string, limit: number): CopyCache {
   const key = (path: string) => relative(dir, path)
   const since = Date.now()
-  const ready = filesUnder(dir).then((files) =>
-    takeInCopies(db, files.map((f) => ({ path: key(f.path), bytes: f.size, time: Math.round(f.time) })), since),
-  )
-  // A copy answered before the folder was read is the most recent all the same.
-  const settled = ready.catch(() => undefined)
+  // Uses and copies are counted once the folder is taken in: a copy answered before that is
+  // the most recent all the same. Not taken in (the database gone), the copies go on uncounted.
+  const ready = filesUnder(dir)
+    .then((files) => takeInCopies(db, files.map((f) => ({ path: key(f.path), bytes: f.size, time: Math.round(f.time) })), since))
+    .catch(() => undefined)
 
   return {
     used(path) {
       // Only a cache's order: a write that fails (a full disk) costs nothing else.
-      void settled.then(() => touchCopy(db, key(path), Date.now())).catch(() => undefined)
+      void ready.then(() => touchCopy(db, key(path), Date.now())).catch(() => undefined)
     },
     async added(path, bytes) {
-      await settled
+      await ready
       noteCopy(db, key(path), bytes, Date.now())
       const gone = takeCopiesOver(db, limit, key(path))
       await Promise.all(gone.map((old) => rm(resolve(dir, old), { force: true })))
