@@ -1,8 +1,13 @@
 // Several service processes on one database file: a step that reads and then writes (a quota
 // checked and spent, a balance checked and charged) holds the write lock from its start, so
 // another process's write waits its turn rather than coming in between and failing the step;
-// what a process keeps in memory of the positions follows the others' moves.
+// what a process keeps in memory of the positions follows the others' moves; processes starting
+// at once on a new file set its schema up once.
 import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { expect, it, onTestFinished } from 'vitest'
 import { makeUser, serviceForTest } from './helpers'
 import type { UserCard } from '#contract/types'
@@ -59,4 +64,22 @@ it('orders the nearby list by a position another process moved', async () => {
   expect(await orderSeen()).toEqual([near.uid, far.uid])
   await s.call('user/updateUserLocation', north(10), { token: near.token })
   expect(await orderSeen()).toEqual([far.uid, near.uid])
+})
+
+it('sets the schema of a new file up once when several processes start on it at once', { timeout: 60_000 }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavely-starts-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  const open = `import { openDatabase } from ${JSON.stringify(new URL('../../server/db.ts', import.meta.url).href)}
+    openDatabase(${JSON.stringify(join(dir, 'tavely.db'))}).close()`
+  const starts = Array.from(
+    { length: 6 },
+    () =>
+      new Promise<string>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', open], { stdio: ['ignore', 'ignore', 'pipe'] })
+        let said = ''
+        child.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()))
+        child.once('exit', (code) => resolve(code === 0 ? 'opened' : said))
+      }),
+  )
+  expect(await Promise.all(starts)).toEqual(Array(6).fill('opened'))
 })
