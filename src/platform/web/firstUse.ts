@@ -1,3 +1,5 @@
+import { fetchOnce } from './fetchOnce'
+
 type Forward = (...args: unknown[]) => unknown
 
 /**
@@ -11,19 +13,9 @@ type Forward = (...args: unknown[]) => unknown
  * tap that asks for it is being handled, not after a wait for code.
  */
 export function onFirstUse<S extends object>(load: () => Promise<S>, methods: { [K in keyof S]-?: true }, fetchAhead?: Promise<unknown>): S {
-  // The platform imports nothing of the application, so not its loadOnce either.
-  let service: S | null = null
-  let loading: Promise<S> | null = null
-  const loaded = () =>
-    (loading ??= load().then(
-      (done) => (service = done),
-      (error: unknown) => {
-        loading = null
-        throw error
-      },
-    ))
-  void fetchAhead?.then(loaded).catch((error: unknown) => console.warn('[platform] code fetched ahead has not loaded; its first call tries again:', error))
+  const code = fetchOnce(load)
+  void fetchAhead?.then(code.load).catch((error: unknown) => console.warn('[platform] code fetched ahead has not loaded; its first call tries again:', error))
   const call = (from: S, name: string, args: unknown[]) => (from[name as keyof S] as Forward)(...args)
-  const forward = (name: string) => (...args: unknown[]) => (service ? call(service, name, args) : loaded().then((from) => call(from, name, args)))
+  const forward = (name: string) => (...args: unknown[]) => (code.value ? call(code.value, name, args) : code.load().then((from) => call(from, name, args)))
   return Object.fromEntries(Object.keys(methods).map((name) => [name, forward(name)])) as S
 }
