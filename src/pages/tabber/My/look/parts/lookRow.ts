@@ -1,14 +1,8 @@
-import type { Sex, ViewRecord, VisitorRecord } from '#contract/types'
+import type { ViewRecord, VisitorRecord } from '#contract/types'
 
-/** One row of the look page, whichever list it came from. */
-export interface LookRow {
-  uid: number
-  icon: string
-  nickname: string
-  memberLevel: number
-  sex: Sex
-  age: number
-  ipCity: string
+/** One row of the look page, whichever list it came from: the visitor's record, its time under
+ *  one name. */
+export interface LookRow extends Omit<VisitorRecord, 'catTime'> {
   /** The time of the viewing or the visit, as the service sends it. */
   time: string
   /** 1 when the signed-in user has unlocked this user's WeChat id (list 2). */
