@@ -28,6 +28,7 @@ for (const name of wanted) {
   }
 }
 const names = wanted.length > 0 ? wanted : Object.keys(ENGINES)
+const ENGINE_COUNT = Object.keys(ENGINES).length
 
 // A statement, not a module: it runs inside a function the engines wrap around every call.
 const helpers = ts.transpileModule(readFileSync('e2e/engines/inPage.ts', 'utf8'), { compilerOptions: { target: ts.ScriptTarget.ES2022 } }).outputText.replace(/^"use strict";\s*/, '')
@@ -57,7 +58,20 @@ interface Outcome {
   error?: string
 }
 
+// The browser's own process going down under a busy machine (WebKitGTK's web process, about one
+// run in ten with half the cores kept busy), not anything the page did: the journey then runs
+// once more in a new browser, and the crash stays in the log.
+const BROWSER_CRASH = /session deleted because of page crash or hang/i
+
 async function runEngine(name: string, origin: string, index: number): Promise<Outcome[]> {
+  const outcomes = await runJourney(name, origin, index)
+  const crash = outcomes.find((o) => o.result === 'failed' && BROWSER_CRASH.test(o.error ?? ''))
+  if (!crash) return outcomes
+  console.log(`  ! ${name}: the browser itself went down at "${crash.step}"; the journey runs once more in a new browser`)
+  return runJourney(name, origin, index + ENGINE_COUNT)
+}
+
+async function runJourney(name: string, origin: string, index: number): Promise<Outcome[]> {
   const { start, asksPosition } = ENGINES[name]!
   const outcomes: Outcome[] = []
   let engine: Engine
@@ -101,7 +115,7 @@ async function runEngine(name: string, origin: string, index: number): Promise<O
       console.log(`  ✗ ${label} (${(ms / 1000).toFixed(1)} s)\n    ${error.replaceAll('\n', '\n    ')}\n    screenshot: ${file}`)
     }
   }
-  await engine.close()
+  await engine.close().catch((error: unknown) => console.warn(`  ${name}: the browser did not close: ${String(error)}`))
   return outcomes
 }
 
