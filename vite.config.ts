@@ -65,6 +65,12 @@ export default defineConfig({
         // The check of the layout's import rules reads files only, so it runs here too.
         test: { name: 'service', environment: 'node', include: ['tests/server/**/*.test.ts', 'tests/layout/**/*.test.ts'], benchmark: { include: [] } },
       },
+      {
+        extends: true,
+        // The service's tests once more on PostgreSQL: PGlite, in the test process, unless
+        // TEST_DATABASE_URL names a server.
+        test: { name: 'service on postgres', environment: 'node', include: ['tests/server/**/*.test.ts'], env: { TEST_ENGINE: 'postgres' }, benchmark: { include: [] } },
+      },
     ],
   },
 })

@@ -19,13 +19,22 @@ check('type-check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) &
 check('lint', run('npx', ['eslint', '.', '--max-warnings', '0']))
 check('import cycles', run('node', ['scripts/cycles.mjs']))
 
-const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.reports/unit.json'])
-const unit = readJson('.reports/unit.json')
-if (unit) {
-  totals.passed += unit.numPassedTests
-  totals.failed += unit.numFailedTests + (unitOk || unit.numFailedTests ? 0 : 1)
-  totals.skipped += unit.numPendingTests + unit.numTodoTests
-} else check('unit tests', false)
+/** A Vitest run, counted into the totals. */
+function vitest(name, args, env = {}) {
+  const report = `.reports/${name}.json`
+  const ok = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env)
+  const result = readJson(report)
+  if (!result) return check(name, false)
+  totals.passed += result.numPassedTests
+  totals.failed += result.numFailedTests + (ok || result.numFailedTests ? 0 : 1)
+  totals.skipped += result.numPendingTests + result.numTodoTests
+}
+
+// The service's tests run on SQLite and on PGlite here; with TEST_DATABASE_URL (a server, as
+// scripts/withPostgres.mjs starts one) also on that server.
+const server = process.env.TEST_DATABASE_URL
+vitest('unit', [], { TEST_DATABASE_URL: '' })
+if (server) vitest('service-on-server', ['--project', 'service on postgres'], { TEST_DATABASE_URL: server })
 
 const built = run('npx', ['vite', 'build'])
 check('build', built)

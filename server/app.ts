@@ -5,7 +5,9 @@ import { constants as zlib } from 'node:zlib'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Settings } from './settings'
-import { openDatabase, probeWrite, type Db } from './db'
+import { migrate, type Db } from './db'
+import { openEngine } from './engines/index'
+import { allMigrations } from './migrations/index'
 import { systemClock, zoneCalendar, type Clock } from './clock'
 import { DomainEvents } from './events'
 import { logSmsSender, noSmsGateway, type SmsSender } from './integrations/sms'
@@ -55,7 +57,8 @@ export const domains: readonly Domain[] = [
 ]
 
 export interface AppOptions {
-  /** An open database; by default DATA_DIR/tavely.db is opened (and migrated). */
+  /** An open database, migrated already; by default the PostgreSQL server of DATABASE_URL, or
+   *  else DATA_DIR/tavely.db, is opened (and migrated). */
   db?: Db
   clock?: Clock
   sms?: SmsSender
@@ -73,18 +76,31 @@ export interface AppOptions {
 
 export const databaseFile = (settings: Settings) => resolve(settings.dataDir, 'tavely.db')
 
-/** What a start on a database it cannot write says instead of running: every write would fail. */
-function unwritable(file: string, error: unknown): unknown {
+/** What a start on a database it cannot write says instead of running: every write would fail.
+ *  The database is its file, null for the PostgreSQL server (its address may hold a password,
+ *  so it is not told), or undefined for one handed in. */
+function unwritable(file: string | null | undefined, error: unknown): unknown {
   if (!isStorageFault(error)) return error
-  return new Error(`The database ${file} cannot be written (${(error as Error).message}): give the service's user write access to it and to its folder (DATA_DIR), or free disk space, then start again`)
+  const reason = (error as Error).message
+  if (file === null) {
+    return new Error(`The database server refused writes (${reason}): let the service's database user write, or free the server's disk space, then start again`)
+  }
+  return new Error(`The database${file === undefined ? '' : ` ${file}`} cannot be written (${reason}): give the service's user write access to it and to its folder (DATA_DIR), or free disk space, then start again`)
 }
 
-export function openServiceDatabase(settings: Settings): Db {
+/** Where the service's database is, as a start that cannot write it tells. */
+const databaseShown = (settings: Settings) => (settings.databaseUrl ? null : databaseFile(settings))
+
+export async function openServiceDatabase(settings: Settings): Promise<Db> {
   mkdirSync(settings.dataDir, { recursive: true })
+  let db: Db | undefined
   try {
-    return openDatabase(databaseFile(settings))
+    db = await openEngine(settings.databaseUrl ? { url: settings.databaseUrl } : { file: databaseFile(settings) })
+    await migrate(db, allMigrations)
+    return db
   } catch (error) {
-    throw unwritable(databaseFile(settings), error)
+    await db?.close().catch(() => undefined)
+    throw unwritable(databaseShown(settings), error)
   }
 }
 
@@ -116,12 +132,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxyHops,
   })
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
-  const db = options.db ?? openServiceDatabase(settings)
+  const db = options.db ?? (await openServiceDatabase(settings))
   try {
-    probeWrite(db)
+    await db.probeWrite()
   } catch (error) {
-    if (!options.db) db.close()
-    throw unwritable(db.name, error)
+    if (!options.db) await db.close()
+    throw unwritable(options.db ? undefined : databaseShown(settings), error)
   }
   const services: Services = {
     db,
@@ -136,9 +152,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     log: app.log,
   }
   if (!options.db) {
-    app.addHook('onClose', (_app, done) => {
-      db.close()
-      done()
+    app.addHook('onClose', async () => {
+      await db.close()
     })
   }
 
@@ -200,7 +215,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   registerSecurityHeaders(app, settings, options.clientDir)
-  for (const domain of domains) domain.start?.(services)
+  for (const domain of domains) await domain.start?.(services)
   for (const domain of domains) domain.listen?.(services)
   registerUpload(app, services)
   registerApi(app, services, domains.flatMap((d) => d.operations(services)))

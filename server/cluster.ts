@@ -12,16 +12,19 @@ import { ensureHostPictures } from './pictures/host'
 /** Set in the one process that sweeps. */
 export const SWEEPER_ENV = 'TAVELY_SWEEPER'
 
-/** What the processes share, said once at start: the engine decides what more of them buys. */
+/** What the processes share, said once at start: the engine decides what more of them buys.
+ *  The PostgreSQL server goes unnamed: its address may hold a password. */
 export const sharingLine = (settings: Settings) =>
-  `${settings.workers} service processes on one SQLite file (${databaseFile(settings)}, WAL, ${BUSY_TIMEOUT_MS / 1000} s busy timeout): ` +
-  'reads scale over the processes; writes still go one at a time'
+  settings.databaseUrl
+    ? `${settings.workers} service processes share one PostgreSQL server (DATABASE_URL): reads and writes go on in every process at once`
+    : `${settings.workers} service processes on one SQLite file (${databaseFile(settings)}, WAL, ${BUSY_TIMEOUT_MS / 1000} s busy timeout): ` +
+      'reads scale over the processes; writes still go one at a time'
 
 export async function runPrimary(settings: Settings, announce: (port: number) => void): Promise<void> {
   const ready = await buildApp(settings, { sweep: false })
   ensureHostPictures(settings)
   if (settings.seed) {
-    const ran = runSeed(ready.services)
+    const ran = await runSeed(ready.services)
     if (ran.length > 0) console.log(`demo data seeded: ${ran.join(', ')}`)
   }
   await ready.close()

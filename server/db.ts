@@ -1,76 +1,94 @@
-import Database from 'better-sqlite3'
-import { allMigrations } from './migrations/index'
-import type { Migration } from './migrations/types'
-import { distanceMetres } from './geo'
+// The one data layer of the service, over either engine: the embedded SQLite file by default,
+// PostgreSQL when DATABASE_URL names one. Statements are written once with `?` or `@name`
+// placeholders; where the engines' SQL differs, `db.engine` picks the form (see engines/).
 
-export type Db = Database.Database
+export type Engine = 'sqlite' | 'postgres'
+
+export type SqlValue = string | number | bigint | null | Buffer | Uint8Array
+
+/** The values of a statement's placeholders: in order for `?`, or one record for `@name`. */
+export type SqlParams = SqlValue[] | [Record<string, SqlValue>]
+
+export interface Db {
+  readonly engine: Engine
+  /** Every row of the answer. */
+  all<T = Record<string, unknown>>(text: string, ...params: SqlParams): Promise<T[]>
+  /** The first row, or undefined. */
+  get<T = Record<string, unknown>>(text: string, ...params: SqlParams): Promise<T | undefined>
+  /** The first column of the first row, or undefined. */
+  value<T = unknown>(text: string, ...params: SqlParams): Promise<T | undefined>
+  /** The first column of every row. */
+  values<T = unknown>(text: string, ...params: SqlParams): Promise<T[]>
+  /** Runs a statement; answers the number of rows it changed. */
+  run(text: string, ...params: SqlParams): Promise<number>
+  /** Runs statements with no values (schema steps). */
+  exec(script: string): Promise<void>
+  /**
+   * Runs `work` as one transaction: every statement it runs through this Db, however deep in
+   * the calls, is part of it, and other work waits or is retried. `work` may run more than once
+   * on PostgreSQL (a serialization conflict is retried), so it does nothing but statements.
+   * A transaction inside another is part of the outer one.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>
+  /** Whether the caller runs inside a transaction. */
+  readonly inTransaction: boolean
+  /** Throws when the database cannot be written (a read-only file, a full disk), which would
+   *  otherwise show only at the first sign-in. */
+  probeWrite(): Promise<void>
+  close(): Promise<void>
+}
+
+/** A schema step: statements, or code for a step that rewrites data. */
+export type Step = string | ((db: Db) => Promise<void>)
+
+/** One step of the schema. Ids are never reused or edited once shipped: add a new step. A step
+ *  written once is SQLite's, translated for PostgreSQL; one the engines differ on names both. */
+export interface Migration {
+  id: string
+  up: Step | Record<Engine, Step>
+}
 
 /** How long a write waits for another process's to end before it fails. */
 export const BUSY_TIMEOUT_MS = 5_000
 
-export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  // Every commit reaches the disk before it is acknowledged: under WAL, NORMAL (this SQLite's
-  // default) may lose the last commits to a power cut or an OS crash, and those are payments
-  // and new accounts. The price is one fsync of the log per write (npm run bench prints it).
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  // Distance in metres between two positions, for ordering lists inside SQL.
-  db.function('geo_distance', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceMetres({ lat: Number(lat1), lng: Number(lng1) }, { lat: Number(lat2), lng: Number(lng2) }),
-  )
-  migrate(db, migrations)
-  return db
-}
-
-/** Writes the database's header back as it is: throws when the database cannot be written (a
- *  read-only file or folder, a full disk), which would otherwise show only at the first
- *  sign-in. */
-export function probeWrite(db: Db): void {
-  const version = Number(db.pragma('user_version', { simple: true }))
-  db.pragma(`user_version = ${version}`)
-}
-
-export function migrate(db: Db, migrations: readonly Migration[]): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+/** Brings the schema up to date, each step once, also with several processes starting at once. */
+export async function migrate(db: Db, migrations: readonly Migration[]): Promise<string[]> {
   const seen = new Set<string>()
   for (const m of migrations) {
     if (seen.has(m.id)) throw new Error(`migration id used twice: ${m.id}`)
     seen.add(m.id)
   }
-  const applied = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at ${db.engine === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL)`)
+  const applied = new Set(await db.values<string>('SELECT id FROM schema_migrations'))
   const ran: string[] = []
   for (const m of migrations) {
     if (applied.has(m.id)) continue
-    // Another process starting on the same file may have run the step since it was looked for:
-    // it is looked for again under the write lock.
-    const done = db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(m.id)) return false
-      if (typeof m.up === 'string') db.exec(m.up)
-      else m.up(db)
-      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now())
+    // Another process starting on the same database may have run the step since it was looked
+    // for: it is looked for again under the schema's lock.
+    const done = await db.transaction(async () => {
+      if (db.engine === 'postgres') await db.value('SELECT pg_advisory_xact_lock(727310)')
+      if (await db.value('SELECT 1 FROM schema_migrations WHERE id = ?', m.id)) return false
+      const up = typeof m.up === 'object' ? m.up[db.engine] : m.up
+      if (typeof up === 'string') await db.exec(db.engine === 'postgres' && typeof m.up === 'string' ? postgresSchema(up) : up)
+      else await up(db)
+      await db.run('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)', m.id, Date.now())
       return true
-    }).immediate()
+    })
     if (done) ran.push(m.id)
   }
   return ran
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
-
-/** A prepared statement, kept per database so hot paths do not prepare on every call. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) {
-    cache = new Map()
-    statements.set(db, cache)
-  }
-  let stmt = cache.get(text)
-  if (!stmt) {
-    stmt = db.prepare(text)
-    cache.set(text, stmt)
-  }
-  return stmt
+/**
+ * A schema step written for SQLite as PostgreSQL runs it: the column types by their PostgreSQL
+ * names (integers are 64-bit, as SQLite's are) and ids given by the database. Steps that differ
+ * further (triggers, data rewritten in code) are written for each engine.
+ */
+export function postgresSchema(step: string): string {
+  return step
+    .replace(/\bINTEGER PRIMARY KEY(?: AUTOINCREMENT)?(?!\s*(?:REFERENCES|CHECK))/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+    .replace(/\)\s*WITHOUT ROWID/g, ')')
 }

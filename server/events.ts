@@ -8,7 +8,7 @@ export interface DomainEventMap {
   accountCreated: { uid: number }
 }
 
-type Listener<S, K extends keyof DomainEventMap> = (services: S, payload: DomainEventMap[K]) => void
+type Listener<S, K extends keyof DomainEventMap> = (services: S, payload: DomainEventMap[K]) => Promise<void> | void
 
 /** The events of one service; `S`, what a listener is handed (the service's `Services`, which
  *  hold these events in turn). */
@@ -21,7 +21,9 @@ export class DomainEvents<S> {
     this.listeners.set(name, list)
   }
 
-  emit<K extends keyof DomainEventMap>(name: K, services: S, payload: DomainEventMap[K]): void {
-    for (const listener of this.listeners.get(name) ?? []) listener(services, payload)
+  /** Runs the listeners one after another, in the order they were added: they share the
+   *  emitter's transaction, whose statements go one at a time. */
+  async emit<K extends keyof DomainEventMap>(name: K, services: S, payload: DomainEventMap[K]): Promise<void> {
+    for (const listener of this.listeners.get(name) ?? []) await listener(services, payload)
   }
 }

@@ -3,7 +3,7 @@
 // any number of chosen points then place a user no closer than their cell (trilateration is
 // how dating-app users have been located to a few metres).
 
-const EARTH_RADIUS_M = 6371008.8
+export const EARTH_RADIUS_M = 6371008.8
 const METRES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_M) / 180
 
 export interface Point {

@@ -24,7 +24,7 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
   if (alone) {
     ensureHostPictures(settings)
     if (settings.seed) {
-      const ran = runSeed(app.services)
+      const ran = await runSeed(app.services)
       if (ran.length > 0) app.log.info(`demo data seeded: ${ran.join(', ')}`)
     }
   }

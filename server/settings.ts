@@ -15,6 +15,9 @@ export interface Settings {
   port: number
   /** Folder of the SQLite file, uploads and generated pictures. */
   dataDir: string
+  /** The PostgreSQL server the data lives on (DATABASE_URL), or null for the SQLite file under
+   *  dataDir. It may hold a password: never logged. */
+  databaseUrl: string | null
   /** Centre of the demo city. */
   seedCenter: { lat: number; lng: number }
   /** The development conveniences may run: the service listens on a loopback address with no
@@ -156,6 +159,7 @@ export function loadSettings(environment: Env = process.env, defaults: Env = rea
     host,
     port,
     dataDir: resolve(projectRoot, env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     seedCenter: parseCenter(env.SEED_CENTER ?? '30.2741,120.1551'),
     devMode,
     smsDevCode: devMode ? smsDevCode : null,

@@ -30,39 +30,38 @@ function sweepHalfWritten(dir: string, isPart: (name: string) => boolean, deep =
 /** Removes what can no longer matter: ended sessions, spent SMS codes, old wrong tries, the
  *  quota uses of past days, uploads nothing uses, and the temporary files of uploads and of
  *  scaled copies that never finished. Answers how many of each went. */
-export function sweepExpired(services: Services): Record<string, number> {
+export async function sweepExpired(services: Services): Promise<Record<string, number>> {
   const { db, rules, clock, calendar } = services
   const now = clock.now()
   return {
-    sessions: sweepSessions(db, now, sessionLifetimes(rules)),
-    sms: sweepSms(db, now, {
+    sessions: await sweepSessions(db, now, sessionLifetimes(rules)),
+    sms: await sweepSms(db, now, {
       resendMs: rules.smsResendSeconds * 1000,
       sendWindowMs: rules.smsSendWindowMinutes * MINUTE_MS,
       failureWindowMs: rules.smsWrongCodeWindowHours * HOUR_MS,
     }),
     // Yesterday's uses stay a day longer, for clients a time zone behind.
-    dailyUses: sweepDailyUses(db, calendar.dayKey(now - DAY_MS)),
+    dailyUses: await sweepDailyUses(db, calendar.dayKey(now - DAY_MS)),
     uploads: sweepHalfWritten(uploadsDir(services.settings), (name) => name.startsWith(TEMP_PREFIX)),
     copies: sweepHalfWritten(scaledDir(services.settings), (name) => name.endsWith('.part'), true),
-    unusedUploads: removeUnusedUploads(services),
+    unusedUploads: await removeUnusedUploads(services),
   }
 }
 
 /** Sweeps at start and then every hour while the service runs. */
 export function keepSwept(app: FastifyInstance, services: Services): void {
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      const removed = sweepExpired(services)
+      const removed = await sweepExpired(services)
       if (Object.values(removed).some((n) => n > 0)) services.log.info({ removed }, 'expired rows swept')
     } catch (error) {
       services.log.warn({ err: error }, 'sweeping expired rows failed')
     }
   }
-  const timer = setInterval(sweep, HOUR_MS)
+  const timer = setInterval(() => void sweep(), HOUR_MS)
   timer.unref()
-  app.addHook('onReady', (done) => {
-    sweep()
-    done()
+  app.addHook('onReady', async () => {
+    await sweep()
   })
   app.addHook('onClose', (_app, done) => {
     clearInterval(timer)

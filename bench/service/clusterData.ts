@@ -13,13 +13,15 @@ const [dir, crowd, viewers] = [process.argv[2]!, Number(process.argv[3] ?? 2_000
 const s = await startService({ env: { DATA_DIR: dir, SEED: '1' }, rules: { smsSendsPerAddress: 1_000_000 }, sweep: false })
 const { db } = s.app.services
 ensureHostPictures(s.settings)
-runSeed(s.app.services)
-const targets = seedCrowd(db, crowd, Date.now())
-db.prepare(`UPDATE users SET wechat_account = 'wx_' || uid WHERE uid IN (SELECT value FROM json_each(?))`).run(JSON.stringify(targets))
+await runSeed(s.app.services)
+const targets = await seedCrowd(db, crowd, Date.now())
+await db.transaction(async () => {
+  for (const uid of targets) await db.run('UPDATE users SET wechat_account = ? WHERE uid = ?', `wx_${uid}`, uid)
+})
 const tokens: string[] = []
 for (let n = 0; n < viewers; n++) {
   const viewer = await makeUser(s, { position: { latitude: CITY.lat, longitude: CITY.lng } })
-  creditDiamonds(db, viewer.uid, 100_000, '基准测试赠送', Date.now())
+  await creditDiamonds(db, viewer.uid, 100_000, '基准测试赠送', Date.now())
   tokens.push(viewer.token)
 }
 console.log(JSON.stringify({ tokens, targets, common: s.commonHeader() }))

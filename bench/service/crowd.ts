@@ -25,17 +25,23 @@ export function pointNear(random: () => number, centre = CITY): Point {
 }
 
 /** Adds `count` users to the city; answers their ids. */
-export function seedCrowd(db: Db, count: number, now: number, random = sequence(count)): number[] {
-  const uids: number[] = []
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const createdAt = random() < 0.1 ? now - random() * 7 * DAY_MS : now - (8 + random() * 300) * DAY_MS
-      const uid = createUser(db, { phone: `1${String(3_000_000_000 + uids.length + Math.floor(random() * 1e6) * 1000).slice(-10)}`, inviterUid: null, registerId: '', ipCity: '杭州', now: createdAt })
-      updateProfile(db, uid, { nickname: `用户${uid}`, age: 20 + (uid % 15), sex: 1 + (uid % 2), personality_tag: '[{"name":"旅行"},{"name":"音乐"}]' })
-      setPhotos(db, uid, '["/prod/seed/scene-01.png","/prod/seed/scene-02.png"]')
-      saveSnappedLocation(db, uid, snapToGrid(pointNear(random), 500), now)
+export async function seedCrowd(db: Db, count: number, now: number, random = sequence(count)): Promise<number[]> {
+  // Drawn before the transaction, which may run again: a second run seeds the same crowd.
+  const people = Array.from({ length: count }, (_, i) => {
+    // Whole milliseconds, as the service stores its times (PostgreSQL's BIGINT takes no fraction).
+    const createdAt = Math.round(random() < 0.1 ? now - random() * 7 * DAY_MS : now - (8 + random() * 300) * DAY_MS)
+    const phone = `1${String(3_000_000_000 + i + Math.floor(random() * 1e6) * 1000).slice(-10)}`
+    return { createdAt, phone, at: snapToGrid(pointNear(random), 500) }
+  })
+  return db.transaction(async () => {
+    const uids: number[] = []
+    for (const { createdAt, phone, at } of people) {
+      const uid = await createUser(db, { phone, inviterUid: null, registerId: '', ipCity: '杭州', now: createdAt })
+      await updateProfile(db, uid, { nickname: `用户${uid}`, age: 20 + (uid % 15), sex: 1 + (uid % 2), personality_tag: '[{"name":"旅行"},{"name":"音乐"}]' })
+      await setPhotos(db, uid, '["/prod/seed/scene-01.png","/prod/seed/scene-02.png"]')
+      await saveSnappedLocation(db, uid, at, now)
       uids.push(uid)
     }
-  })()
-  return uids
+    return uids
+  })
 }

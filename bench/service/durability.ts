@@ -5,26 +5,29 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase } from '../../server/db'
+import { migrate } from '../../server/db'
+import { openSqlite } from '../../server/engines/sqlite'
+import { allMigrations } from '../../server/migrations/index'
 import { createUser } from '../../server/data/users'
 import { creditDiamonds } from '../../server/data/ledger'
 import { timeEach } from './timing'
 
 const COMMITS = 400
 
-function commitTimes(mode: 'FULL' | 'NORMAL'): number {
+async function commitTimes(mode: 'FULL' | 'NORMAL'): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'tavely-bench-durability-'))
-  const db = openDatabase(join(dir, 'tavely.db'))
+  const db = openSqlite(join(dir, 'tavely.db'))
   try {
-    db.pragma(`synchronous = ${mode}`)
-    const uid = createUser(db, { phone: '13900000000', inviterUid: null, registerId: '', ipCity: '杭州', now: Date.now() })
-    const pay = db.transaction((i: number) => creditDiamonds(db, uid, 300, '钻石充值', i))
-    return timeEach(COMMITS, pay)
+    await migrate(db, allMigrations)
+    await db.exec(`PRAGMA synchronous = ${mode}`)
+    const uid = await createUser(db, { phone: '13900000000', inviterUid: null, registerId: '', ipCity: '杭州', now: Date.now() })
+    const pay = (i: number) => db.transaction(() => creditDiamonds(db, uid, 300, '钻石充值', i))
+    return await timeEach(COMMITS, pay)
   } finally {
-    db.close()
+    await db.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
-commitTimes('FULL') // the first file of the run warms the file system
-console.log(JSON.stringify({ full: commitTimes('FULL'), normal: commitTimes('NORMAL') }))
+await commitTimes('FULL') // the first file of the run warms the file system
+console.log(JSON.stringify({ full: await commitTimes('FULL'), normal: await commitTimes('NORMAL') }))

@@ -16,18 +16,20 @@ const rules = Object.fromEntries(Object.entries(process.env).filter((entry): ent
 // The floods stand for many clients but come from this one address: no cap on its connections.
 const s = await startService({ env: { SEED: '0', CONNECTIONS_PER_ADDRESS: '0', ...rules }, clientDir: process.env.BENCH_CLIENT_DIR })
 const user = await makeUser(s)
-const store = (name: string, bytes: Buffer) => {
+const store = async (name: string, bytes: Buffer) => {
   writeFileSync(resolve(uploadsDir(s.settings), name), bytes)
-  recordUpload(s.app.services.db, name, user.uid, bytes.length, Date.now())
+  await recordUpload(s.app.services.db, name, user.uid, bytes.length, Date.now())
   return `/uploads/${name}`
 }
 const hex = (kind: string, n: number) => (kind + String(n).padStart(4, '0')).padEnd(32, '0')
 const tallPictures = [compressiblePng(81, 493000), compressiblePng(961, 41000)]
-const tall = Array.from({ length: 16 }, (_, n) => store(`${hex('a', n)}.png`, tallPictures[n % 2]!))
+const tall: string[] = []
+for (let n = 0; n < 16; n++) tall.push(await store(`${hex('a', n)}.png`, tallPictures[n % 2]!))
 const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 170, g: 130, b: 100 }, noise: { type: 'gaussian', mean: 120, sigma: 30 } } })
   .jpeg({ quality: 70 })
   .toBuffer()
-const heavy = Array.from({ length: 16 }, (_, n) => store(`${hex('b', n)}.jpg`, photo))
+const heavy: string[] = []
+for (let n = 0; n < 16; n++) heavy.push(await store(`${hex('b', n)}.jpg`, photo))
 await s.app.listen({ host: '127.0.0.1', port: 0 })
 const address = s.app.server.address()
 const port = typeof address === 'object' && address ? address.port : 0

@@ -9,7 +9,6 @@
 import { makeUser, startService } from '../../tests/server/helpers'
 import { runSeed } from '../../server/seed/index'
 import { ensureHostPictures } from '../../server/pictures/host'
-import { sql } from '../../server/db'
 import { CITY, seedCrowd } from './crowd'
 import { nearbyPage } from '../../server/data/discovery'
 import { BRIEF_COLUMNS } from '../../server/data/userColumns'
@@ -21,22 +20,26 @@ const s = await startService({ env: { SEED: '1' }, rules: { smsSendsPerAddress: 
 // viewer is signed in.
 let firstPage: number[] = []
 const db = s.app.services.db
-const cards = sql(db, `SELECT ${BRIEF_COLUMNS}, u.photos FROM json_each(?) r CROSS JOIN users u ON u.uid = r.value ORDER BY r.key`)
-s.app.post('/bench/bare', (_request, reply) => {
+// The uids in their order, as each engine reads a JSON list.
+const cards =
+  db.engine === 'postgres'
+    ? `SELECT ${BRIEF_COLUMNS}, u.photos FROM json_array_elements_text(?::json) WITH ORDINALITY r (value, key) JOIN users u ON u.uid = r.value::bigint ORDER BY r.key`
+    : `SELECT ${BRIEF_COLUMNS}, u.photos FROM json_each(?) r CROSS JOIN users u ON u.uid = r.value ORDER BY r.key`
+s.app.post('/bench/bare', async (_request, reply) => {
   const origin = s.settings.publicUrl ?? `http://127.0.0.1:${port}`
   const now = Date.now()
-  const rows = cards.all(JSON.stringify(firstPage)) as (BriefColumns & { photos: string })[]
+  const rows = await db.all<BriefColumns & { photos: string }>(cards, JSON.stringify(firstPage))
   const data = rows.map((row) => ({ userinfo: userBrief(row, origin, now), distance: 0, photos: pictureListText(origin, row.photos), isLook: 0 }))
   return reply.send({ code: 0, msg: '', error: '', data })
 })
 ensureHostPictures(s.settings)
-runSeed(s.app.services)
-if (crowd > 0) seedCrowd(s.app.services.db, crowd, Date.now())
+await runSeed(s.app.services)
+if (crowd > 0) await seedCrowd(s.app.services.db, crowd, Date.now())
 // No ANALYZE: the service never analyses its database, and with the statistics SQLite (built
 // with STAT4) prepares a statement again at every run when its plan read them for a bound
 // value (the nearby list's read of the cells around: 80 µs instead of 36 at 100k users).
 const viewer = await makeUser(s, { position: { latitude: CITY.lat, longitude: CITY.lng } })
-firstPage = nearbyPage(db, { me: viewer.uid, keepSince: 0, lat: CITY.lat, lng: CITY.lng, limit: 10, offset: 0 }).map((row) => row.uid)
+firstPage = (await nearbyPage(db, { me: viewer.uid, keepSince: 0, lat: CITY.lat, lng: CITY.lng, limit: 10, offset: 0 })).map((row) => row.uid)
 await s.app.listen({ host: '127.0.0.1', port: 0 })
 const address = s.app.server.address()
 const port = typeof address === 'object' && address ? address.port : 0

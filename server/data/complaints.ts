@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 
 /** What a complaint is about. */
 export const ComplaintKind = { user: 1, talk: 2, feedback: 3 } as const
@@ -18,12 +18,21 @@ export interface NewComplaint {
 
 /** Keeps the complaint; answers false, keeping nothing, when the reporter reported the same user
  *  or talk on that day already. */
-export function addComplaint(db: Db, c: NewComplaint): boolean {
+export async function addComplaint(db: Db, c: NewComplaint): Promise<boolean> {
   return (
-    sql(
-      db,
+    (await db.run(
       `INSERT INTO complaints (uid, kind, reported_uid, talk_id, talk_content, talk_img, detail, images, created_at, day)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    ).run(c.uid, c.kind, c.reportedUid, c.talk?.id ?? null, c.talk?.content ?? null, c.talk?.img ?? null, c.detail, c.imagesJson, c.now, c.day).changes > 0
+      c.uid,
+      c.kind,
+      c.reportedUid,
+      c.talk?.id ?? null,
+      c.talk?.content ?? null,
+      c.talk?.img ?? null,
+      c.detail,
+      c.imagesJson,
+      c.now,
+      c.day,
+    )) > 0
   )
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 import { distanceMetres, type Point } from '../geo'
 
 // While few positions are stored, the nearby list orders all of them by distance. Ordering a
@@ -21,20 +21,20 @@ interface Copy {
 const copies = new WeakMap<Db, Copy>()
 
 /** Every stored position while there are at most `limit` users with one; else null. */
-export function fewPositions(db: Db, limit: number): StoredPosition[] | null {
-  const changes = sql(db, 'SELECT changes FROM location_changes').pluck().get() as number
+export async function fewPositions(db: Db, limit: number): Promise<StoredPosition[] | null> {
+  const changes = (await db.value<number>('SELECT changes FROM location_changes'))!
   const copy = copies.get(db)
   if (copy && copy.changes === changes && copy.limit === limit) return copy.positions
-  const positions = readPositions(db, limit)
+  const positions = await readPositions(db, limit)
   // What a transaction has written may yet be rolled back, and the count with it.
   if (!db.inTransaction) copies.set(db, { changes, limit, positions })
   return positions
 }
 
-function readPositions(db: Db, limit: number): StoredPosition[] | null {
-  const stored = sql(db, 'SELECT COUNT(*) FROM (SELECT 1 FROM user_locations LIMIT ?)').pluck().get(limit + 1) as number
+async function readPositions(db: Db, limit: number): Promise<StoredPosition[] | null> {
+  const stored = (await db.value<number>('SELECT COUNT(*) FROM (SELECT 1 FROM user_locations LIMIT ?) AS s', limit + 1)) ?? 0
   if (stored > limit) return null
-  const rows = sql(db, 'SELECT uid, lat, lng FROM user_locations ORDER BY lat, lng, uid').all() as ({ uid: number } & Point)[]
+  const rows = await db.all<{ uid: number } & Point>('SELECT uid, lat, lng FROM user_locations ORDER BY lat, lng, uid')
   const positions: StoredPosition[] = []
   for (const { uid, lat, lng } of rows) {
     const last = positions[positions.length - 1]

@@ -1,36 +1,38 @@
 import { createHmac } from 'node:crypto'
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 
 /** The invitee's number as the rewards keep it: a keyed hash, not guessable from the number. */
 export const inviteePhoneKey = (dataKeyHex: string, phone: string): string =>
   createHmac('sha256', Buffer.from(dataKeyHex, 'hex')).update(`invitee-phone:${phone}`, 'utf8').digest('hex')
 
 /** The invite code of the user's inviter, or null when none is bound. */
-export const inviterCodeOf = (db: Db, uid: number): string | null =>
-  (sql(db, 'SELECT i.invite_code FROM users u JOIN users i ON i.uid = u.inviter_uid WHERE u.uid = ?').pluck().get(uid) as string | undefined) ??
-  null
+export const inviterCodeOf = async (db: Db, uid: number): Promise<string | null> =>
+  (await db.value<string>('SELECT i.invite_code FROM users u JOIN users i ON i.uid = u.inviter_uid WHERE u.uid = ?', uid)) ?? null
 
 /** Binds the inviter unless one was ever bound; answers whether it did. */
-export const bindInviter = (db: Db, uid: number, inviterUid: number): boolean =>
-  sql(db, 'UPDATE users SET inviter_uid = ?, inviter_bound = 1 WHERE uid = ? AND inviter_bound = 0').run(inviterUid, uid).changes > 0
+export const bindInviter = async (db: Db, uid: number, inviterUid: number): Promise<boolean> =>
+  (await db.run('UPDATE users SET inviter_uid = ?, inviter_bound = 1 WHERE uid = ? AND inviter_bound = 0', inviterUid, uid)) > 0
 
-export const countInvitees = (db: Db, inviterUid: number): number =>
-  sql(db, 'SELECT COUNT(*) FROM users WHERE inviter_uid = ?').pluck().get(inviterUid) as number
+export const countInvitees = async (db: Db, inviterUid: number): Promise<number> =>
+  (await db.value<number>('SELECT COUNT(*) FROM users WHERE inviter_uid = ?', inviterUid)) ?? 0
 
-export const countRewards = (db: Db, inviterUid: number): number =>
-  sql(db, 'SELECT COUNT(*) FROM invitation_rewards WHERE inviter_uid = ?').pluck().get(inviterUid) as number
+export const countRewards = async (db: Db, inviterUid: number): Promise<number> =>
+  (await db.value<number>('SELECT COUNT(*) FROM invitation_rewards WHERE inviter_uid = ?', inviterUid)) ?? 0
 
 /**
  * Records that the invitee's invitation has paid its reward and gives the inviter the unlocks.
  * Answers false, giving nothing, when this invitee, or an earlier account of the same number,
  * has paid one already.
  */
-export function payInvitationReward(db: Db, invitee: { uid: number; phoneKey: string }, inviterUid: number, unlocks: number, now: number): boolean {
-  const added = sql(
-    db,
-    'INSERT OR IGNORE INTO invitation_rewards (invitee_uid, inviter_uid, invitee_phone_key, created_at) VALUES (?, ?, ?, ?)',
-  ).run(invitee.uid, inviterUid, invitee.phoneKey, now)
-  if (added.changes === 0) return false
-  sql(db, 'UPDATE users SET reward_unlocks = reward_unlocks + ? WHERE uid = ?').run(unlocks, inviterUid)
+export async function payInvitationReward(db: Db, invitee: { uid: number; phoneKey: string }, inviterUid: number, unlocks: number, now: number): Promise<boolean> {
+  const added = await db.run(
+    'INSERT INTO invitation_rewards (invitee_uid, inviter_uid, invitee_phone_key, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    invitee.uid,
+    inviterUid,
+    invitee.phoneKey,
+    now,
+  )
+  if (added === 0) return false
+  await db.run('UPDATE users SET reward_unlocks = reward_unlocks + ? WHERE uid = ?', unlocks, inviterUid)
   return true
 }

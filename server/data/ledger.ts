@@ -1,22 +1,21 @@
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 
 // The diamond balance and its ledger move together: every change of the balance writes its
 // line, inside the caller's transaction.
 
-export const balanceOf = (db: Db, uid: number): number =>
-  (sql(db, 'SELECT diamonds FROM users WHERE uid = ?').pluck().get(uid) as number | undefined) ?? 0
+export const balanceOf = async (db: Db, uid: number): Promise<number> => (await db.value<number>('SELECT diamonds FROM users WHERE uid = ?', uid)) ?? 0
 
 /** Spends when the balance allows; answers false, changing nothing, when it does not. */
-export function spendDiamonds(db: Db, uid: number, amount: number, name: string, now: number): boolean {
-  const changed = sql(db, 'UPDATE users SET diamonds = diamonds - ? WHERE uid = ? AND diamonds >= ?').run(amount, uid, amount).changes
+export async function spendDiamonds(db: Db, uid: number, amount: number, name: string, now: number): Promise<boolean> {
+  const changed = await db.run('UPDATE users SET diamonds = diamonds - ? WHERE uid = ? AND diamonds >= ?', amount, uid, amount)
   if (changed === 0) return false
-  sql(db, 'INSERT INTO diamond_ledger (uid, name, amount, created_at) VALUES (?, ?, ?, ?)').run(uid, name, -amount, now)
+  await db.run('INSERT INTO diamond_ledger (uid, name, amount, created_at) VALUES (?, ?, ?, ?)', uid, name, -amount, now)
   return true
 }
 
-export function creditDiamonds(db: Db, uid: number, amount: number, name: string, now: number): void {
-  sql(db, 'UPDATE users SET diamonds = diamonds + ? WHERE uid = ?').run(amount, uid)
-  sql(db, 'INSERT INTO diamond_ledger (uid, name, amount, created_at) VALUES (?, ?, ?, ?)').run(uid, name, amount, now)
+export async function creditDiamonds(db: Db, uid: number, amount: number, name: string, now: number): Promise<void> {
+  await db.run('UPDATE users SET diamonds = diamonds + ? WHERE uid = ?', amount, uid)
+  await db.run('INSERT INTO diamond_ledger (uid, name, amount, created_at) VALUES (?, ?, ?, ?)', uid, name, amount, now)
 }
 
 export interface LedgerLine {
@@ -25,6 +24,6 @@ export interface LedgerLine {
   created_at: number
 }
 
-export function ledgerPage(db: Db, uid: number, limit: number, offset: number): LedgerLine[] {
-  return sql(db, 'SELECT name, amount, created_at FROM diamond_ledger WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(uid, limit, offset) as LedgerLine[]
+export function ledgerPage(db: Db, uid: number, limit: number, offset: number): Promise<LedgerLine[]> {
+  return db.all<LedgerLine>('SELECT name, amount, created_at FROM diamond_ledger WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?', uid, limit, offset)
 }

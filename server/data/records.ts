@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 import { notBlocked } from './blocks'
 import { isLookSql } from './unlocks'
 import { BRIEF_COLUMNS } from './userColumns'
@@ -9,20 +9,24 @@ import type { BriefColumns } from '../present'
 // record may be written ahead of its time (the demo visitors of a new account): it shows once
 // its time has come.
 
-export function recordView(db: Db, viewerUid: number, targetUid: number, now: number): void {
-  sql(
-    db,
+export async function recordView(db: Db, viewerUid: number, targetUid: number, now: number): Promise<void> {
+  await db.run(
     `INSERT INTO user_views (viewer_uid, target_uid, last_at) VALUES (?, ?, ?)
      ON CONFLICT (viewer_uid, target_uid) DO UPDATE SET last_at = excluded.last_at`,
-  ).run(viewerUid, targetUid, now)
+    viewerUid,
+    targetUid,
+    now,
+  )
 }
 
-export function recordVisit(db: Db, visitorUid: number, hostUid: number, now: number): void {
-  sql(
-    db,
+export async function recordVisit(db: Db, visitorUid: number, hostUid: number, now: number): Promise<void> {
+  await db.run(
     `INSERT INTO user_visits (visitor_uid, host_uid, last_at) VALUES (?, ?, ?)
      ON CONFLICT (visitor_uid, host_uid) DO UPDATE SET last_at = excluded.last_at`,
-  ).run(visitorUid, hostUid, now)
+    visitorUid,
+    hostUid,
+    now,
+  )
 }
 
 export interface RecordRow extends BriefColumns {
@@ -48,25 +52,29 @@ const LISTS = {
 
 export type RecordList = keyof typeof LISTS
 
-export function recordPage(db: Db, list: RecordList, q: RecordQuery): RecordRow[] {
+export function recordPage(db: Db, list: RecordList, q: RecordQuery): Promise<RecordRow[]> {
   const { table, mine, other } = LISTS[list]
-  return sql(
-    db,
+  return db.all<RecordRow>(
     `SELECT ${BRIEF_COLUMNS}, r.last_at, ${isLookSql('u.uid')} AS is_look
      FROM ${table} r JOIN users u ON u.uid = r.${other}
      WHERE r.${mine} = @me AND r.last_at BETWEEN @since AND @now AND ${notBlocked('u.uid')}
      ORDER BY r.last_at DESC, u.uid DESC LIMIT @limit OFFSET @offset`,
-  ).all(q) as RecordRow[]
+    { ...q },
+  )
 }
 
-export function recordCount(db: Db, list: RecordList, me: number, since: number, now: number): number {
+export async function recordCount(db: Db, list: RecordList, me: number, since: number, now: number): Promise<number> {
   const { table, mine, other } = LISTS[list]
-  return sql(db, `SELECT COUNT(*) FROM ${table} r WHERE r.${mine} = @me AND r.last_at BETWEEN @since AND @now AND ${notBlocked(`r.${other}`)}`)
-    .pluck()
-    .get({ me, since, now }) as number
+  return (
+    (await db.value<number>(`SELECT COUNT(*) FROM ${table} r WHERE r.${mine} = @me AND r.last_at BETWEEN @since AND @now AND ${notBlocked(`r.${other}`)}`, {
+      me,
+      since,
+      now,
+    })) ?? 0
+  )
 }
 
 /** Up to `count` demo accounts with a finished profile, in no particular order. */
-export function someSeededUsers(db: Db, count: number): number[] {
-  return sql(db, `SELECT uid FROM users WHERE seeded = 1 AND nickname <> '' ORDER BY random() LIMIT ?`).pluck().all(count) as number[]
+export function someSeededUsers(db: Db, count: number): Promise<number[]> {
+  return db.values<number>(`SELECT uid FROM users WHERE seeded = 1 AND nickname <> '' ORDER BY random() LIMIT ?`, count)
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 import { DAY_MS } from '../clock'
 import type { Rules } from '../rules/index'
 
@@ -18,17 +18,17 @@ export const sessionLifetimes = (rules: Rules): SessionLifetimes => ({ idleMs: r
 /** A request refreshes its session's last use at most this often, not with a write each time. */
 const SEEN_STEP_MS = 60_000
 
-export function createSession(db: Db, uid: number, now: number): string {
+export async function createSession(db: Db, uid: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  sql(db, 'INSERT INTO sessions (token_hash, uid, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), uid, now, now)
+  await db.run('INSERT INTO sessions (token_hash, uid, created_at, last_seen_at) VALUES (?, ?, ?, ?)', hashToken(token), uid, now, now)
   return token
 }
 
 /** Runs a write the request's answer does not hang on. Failing (a full disk, a database gone
  *  read-only) it is told to `failed` and the request goes on: reads keep working. */
-function bestEffort(write: () => unknown, failed: (error: unknown) => void): void {
+async function bestEffort(write: () => Promise<unknown>, failed: (error: unknown) => void): Promise<void> {
   try {
-    write()
+    await write()
   } catch (error) {
     failed(error)
   }
@@ -57,14 +57,12 @@ const cacheOf = (db: Db) => {
   return cache
 }
 
-function readSession(db: Db, hash: string, now: number): Known | null {
+async function readSession(db: Db, hash: string, now: number): Promise<Known | null> {
   const cache = cacheOf(db)
   const known = cache.get(hash)
   if (known && now - known.readAt < SESSION_CACHE_MS && now >= known.readAt) return known
   cache.delete(hash)
-  const row = sql(db, 'SELECT uid, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { uid: number; created_at: number; last_seen_at: number }
-    | undefined
+  const row = await db.get<{ uid: number; created_at: number; last_seen_at: number }>('SELECT uid, created_at, last_seen_at FROM sessions WHERE token_hash = ?', hash)
   if (!row) return null
   const read = { uid: row.uid, createdAt: row.created_at, lastSeenAt: row.last_seen_at, readAt: now }
   if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
@@ -77,36 +75,36 @@ const ended = (known: Known, now: number, life: SessionLifetimes) => known.lastS
 /** The account of a live session, which this use keeps alive; null for an unknown or ended one.
  *  Keeping it alive and removing an ended one are best-effort writes: the sweep removes the
  *  ended ones later, and a missed last use costs at most a minute of idle time. */
-export function sessionUser(db: Db, token: string, now: number, life: SessionLifetimes, failed: (error: unknown) => void): number | null {
+export async function sessionUser(db: Db, token: string, now: number, life: SessionLifetimes, failed: (error: unknown) => void): Promise<number | null> {
   if (token === '' || token.length > 200) return null
   const hash = hashToken(token)
-  let known = readSession(db, hash, now)
+  let known = await readSession(db, hash, now)
   if (!known) return null
   // A remembered last use may be older than another process's: an ending is decided on the row.
   if (ended(known, now, life) && known.readAt !== now) {
     cacheOf(db).delete(hash)
-    known = readSession(db, hash, now)
+    known = await readSession(db, hash, now)
     if (!known) return null
   }
   if (ended(known, now, life)) {
     cacheOf(db).delete(hash)
-    bestEffort(() => sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash), failed)
+    await bestEffort(() => db.run('DELETE FROM sessions WHERE token_hash = ?', hash), failed)
     return null
   }
   if (now - known.lastSeenAt >= SEEN_STEP_MS) {
     const seen = known
-    bestEffort(() => {
-      sql(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+    await bestEffort(async () => {
+      await db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', now, hash)
       seen.lastSeenAt = now
     }, failed)
   }
   return known.uid
 }
 
-export function endSession(db: Db, token: string): void {
+export async function endSession(db: Db, token: string): Promise<void> {
   const hash = hashToken(token)
   cacheOf(db).delete(hash)
-  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
+  await db.run('DELETE FROM sessions WHERE token_hash = ?', hash)
 }
 
 /** Forgets what this process remembers of the account's sessions, which are ending: with the
@@ -118,11 +116,11 @@ export function forgetSessionsOf(db: Db, uid: number, keepToken?: string): void 
 }
 
 /** Ends every session of the account but the one given. */
-export function endOtherSessions(db: Db, uid: number, keepToken: string): void {
+export async function endOtherSessions(db: Db, uid: number, keepToken: string): Promise<void> {
   forgetSessionsOf(db, uid, keepToken)
-  sql(db, 'DELETE FROM sessions WHERE uid = ? AND token_hash <> ?').run(uid, hashToken(keepToken))
+  await db.run('DELETE FROM sessions WHERE uid = ? AND token_hash <> ?', uid, hashToken(keepToken))
 }
 
 /** Removes the sessions that can no longer be used; answers how many. */
-export const sweepSessions = (db: Db, now: number, life: SessionLifetimes): number =>
-  sql(db, 'DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?').run(now - life.idleMs, now - life.maxMs).changes
+export const sweepSessions = (db: Db, now: number, life: SessionLifetimes): Promise<number> =>
+  db.run('DELETE FROM sessions WHERE last_seen_at <= ? OR created_at <= ?', now - life.idleMs, now - life.maxMs)

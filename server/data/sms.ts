@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { sql, type Db } from '../db'
+import type { Db, SqlValue } from '../db'
 
 /** What a code may be used for: signing in, or proving a number (phone change, reset). */
 export const SmsPurpose = { verify: 0, signIn: 1 } as const
@@ -13,8 +13,8 @@ const hashCode = (mobile: string, purpose: number, code: string) =>
   createHash('sha256').update(`${mobile}:${purpose}:${code}`, 'utf8').digest('hex')
 
 /** When a code was last sent to the number, for any purpose. */
-export const lastSentAt = (db: Db, mobile: string): number | null =>
-  (sql(db, 'SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null) ?? null
+export const lastSentAt = async (db: Db, mobile: string): Promise<number | null> =>
+  (await db.value<number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?', mobile)) ?? null
 
 export interface SendLimits {
   windowMs: number
@@ -26,29 +26,31 @@ export interface SendLimits {
 
 /** When the address may have the next code sent to the number, or null when it may now. Only
  *  codes that were sent count: a request refused by the resend wait costs nothing. */
-export function sendAllowedAt(db: Db, mobile: string, address: string, now: number, limits: SendLimits): number | null {
+export async function sendAllowedAt(db: Db, mobile: string, address: string, now: number, limits: SendLimits): Promise<number | null> {
   const since = now - limits.windowMs
-  const nth = (where: string, args: unknown[], max: number) =>
-    sql(db, `SELECT sent_at FROM sms_sends WHERE ${where} AND sent_at > ? ORDER BY sent_at DESC LIMIT 1 OFFSET ?`)
-      .pluck()
-      .get(...args, since, max - 1) as number | undefined
-  const toNumber = nth('address = ? AND mobile = ?', [address, mobile], limits.perNumber)
-  const toAny = nth('address = ?', [address], limits.perAddress)
+  const nth = (where: string, args: SqlValue[], max: number) =>
+    db.value<number>(`SELECT sent_at FROM sms_sends WHERE ${where} AND sent_at > ? ORDER BY sent_at DESC LIMIT 1 OFFSET ?`, ...args, since, max - 1)
+  const toNumber = await nth('address = ? AND mobile = ?', [address, mobile], limits.perNumber)
+  const toAny = await nth('address = ?', [address], limits.perAddress)
   const oldest = Math.max(toNumber ?? -Infinity, toAny ?? -Infinity)
   return oldest === -Infinity ? null : oldest + limits.windowMs
 }
 
 /** Keeps a new code for the number and purpose, replacing the previous one, and counts the
  *  send under the address that asked for it. */
-export function storeCode(db: Db, sent: { mobile: string; purpose: SmsPurpose; code: string; address: string; now: number; ttlMs: number }): void {
+export async function storeCode(db: Db, sent: { mobile: string; purpose: SmsPurpose; code: string; address: string; now: number; ttlMs: number }): Promise<void> {
   const { mobile, purpose, now } = sent
-  sql(
-    db,
+  await db.run(
     `INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)
      ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, tries = 0`,
-  ).run(mobile, purpose, hashCode(mobile, purpose, sent.code), now, now + sent.ttlMs)
-  sql(db, 'INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)').run(mobile, sent.address, now)
+    mobile,
+    purpose,
+    hashCode(mobile, purpose, sent.code),
+    now,
+    now + sent.ttlMs,
+  )
+  await db.run('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)', mobile, sent.address, now)
 }
 
 export type CodeCheck = { result: 'ok' | 'wrong' | 'expired' } | { result: 'locked'; until: number }
@@ -62,11 +64,15 @@ export interface CodeLimits {
 }
 
 /** When the address may try a code for the number again, or null while it may now. */
-function lockedUntil(db: Db, mobile: string, address: string, now: number, limits: CodeLimits): number | null {
+async function lockedUntil(db: Db, mobile: string, address: string, now: number, limits: CodeLimits): Promise<number | null> {
   if (limits.maxFailures === 0) return null
-  const nth = sql(db, 'SELECT failed_at FROM sms_failures WHERE mobile = ? AND address = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?')
-    .pluck()
-    .get(mobile, address, now - limits.failureWindowMs, limits.maxFailures - 1) as number | undefined
+  const nth = await db.value<number>(
+    'SELECT failed_at FROM sms_failures WHERE mobile = ? AND address = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?',
+    mobile,
+    address,
+    now - limits.failureWindowMs,
+    limits.maxFailures - 1,
+  )
   return nth === undefined ? null : nth + limits.failureWindowMs
 }
 
@@ -77,33 +83,39 @@ function lockedUntil(db: Db, mobile: string, address: string, now: number, limit
  * that number, so its guesses stay a handful a day whatever codes come, while the owner, at
  * another address, signs in with the next code.
  */
-export function checkCode(db: Db, attempt: { mobile: string; purpose: SmsPurpose; code: string; address: string; now: number }, limits: CodeLimits): CodeCheck {
+export function checkCode(
+  db: Db,
+  attempt: { mobile: string; purpose: SmsPurpose; code: string; address: string; now: number },
+  limits: CodeLimits,
+): Promise<CodeCheck> {
   const { mobile, purpose, address, now } = attempt
   const { maxTries } = limits
-  return db.transaction((): CodeCheck => {
-    const until = lockedUntil(db, mobile, address, now, limits)
+  return db.transaction(async (): Promise<CodeCheck> => {
+    const until = await lockedUntil(db, mobile, address, now, limits)
     if (until !== null) return { result: 'locked', until }
-    const row = sql(db, 'SELECT code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
-      | { code_hash: string; expires_at: number; tries: number }
-      | undefined
+    const row = await db.get<{ code_hash: string; expires_at: number; tries: number }>(
+      'SELECT code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND purpose = ?',
+      mobile,
+      purpose,
+    )
     if (!row || row.expires_at <= now || row.tries >= maxTries) return { result: 'expired' }
     if (row.code_hash === hashCode(mobile, purpose, attempt.code)) {
-      sql(db, 'UPDATE sms_codes SET tries = ? WHERE mobile = ? AND purpose = ?').run(maxTries, mobile, purpose)
+      await db.run('UPDATE sms_codes SET tries = ? WHERE mobile = ? AND purpose = ?', maxTries, mobile, purpose)
       return { result: 'ok' }
     }
     // The row stays when killed, so its send time still holds back the next code.
-    sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
-    sql(db, 'INSERT INTO sms_failures (mobile, address, failed_at) VALUES (?, ?, ?)').run(mobile, address, now)
+    await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?', mobile, purpose)
+    await db.run('INSERT INTO sms_failures (mobile, address, failed_at) VALUES (?, ?, ?)', mobile, address, now)
     return { result: 'wrong' }
-  }).immediate()
+  })
 }
 
 /** Removes codes past their life and their resend wait, and sends and wrong tries past their
  *  windows. */
-export function sweepSms(db: Db, now: number, windows: { resendMs: number; sendWindowMs: number; failureWindowMs: number }): number {
+export async function sweepSms(db: Db, now: number, windows: { resendMs: number; sendWindowMs: number; failureWindowMs: number }): Promise<number> {
   return (
-    sql(db, 'DELETE FROM sms_codes WHERE expires_at <= ? AND sent_at <= ?').run(now, now - windows.resendMs).changes +
-    sql(db, 'DELETE FROM sms_sends WHERE sent_at <= ?').run(now - windows.sendWindowMs).changes +
-    sql(db, 'DELETE FROM sms_failures WHERE failed_at <= ?').run(now - windows.failureWindowMs).changes
+    (await db.run('DELETE FROM sms_codes WHERE expires_at <= ? AND sent_at <= ?', now, now - windows.resendMs)) +
+    (await db.run('DELETE FROM sms_sends WHERE sent_at <= ?', now - windows.sendWindowMs)) +
+    (await db.run('DELETE FROM sms_failures WHERE failed_at <= ?', now - windows.failureWindowMs))
   )
 }

@@ -1,6 +1,7 @@
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 import { feedCol, feedRing, feedRow } from '../geo'
 import { blockedEitherWay, notBlocked } from './blocks'
+import { jsonItems } from './jsonItems'
 import { BRIEF_COLUMNS } from './userColumns'
 import type { BriefColumns } from '../present'
 
@@ -25,31 +26,31 @@ interface PageQuery {
 
 const TALK_SELECT = `SELECT t.id AS talk_id, t.content, t.img, t.created_at AS talk_created, t.updated_at AS talk_updated,
     (SELECT COUNT(*) FROM talk_likes l WHERE l.talk_id = t.id) AS like_num,
-    EXISTS (SELECT 1 FROM talk_likes l WHERE l.talk_id = t.id AND l.uid = @me) AS is_like,
+    CASE WHEN EXISTS (SELECT 1 FROM talk_likes l WHERE l.talk_id = t.id AND l.uid = @me) THEN 1 ELSE 0 END AS is_like,
     ${BRIEF_COLUMNS}
   FROM talks t JOIN users u ON u.uid = t.uid`
 
 /** Every visible talk, newest first. */
-export const feedPage = (db: Db, q: PageQuery): TalkRow[] =>
-  sql(db, `${TALK_SELECT} WHERE ${notBlocked('t.uid')} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`).all(q) as TalkRow[]
+export const feedPage = (db: Db, q: PageQuery): Promise<TalkRow[]> =>
+  db.all<TalkRow>(`${TALK_SELECT} WHERE ${notBlocked('t.uid')} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`, { ...q })
 
 /** The ids of the visible talks of a ring of cells, newest first: at most `take`, each cell's
  *  read newest first off the index only as far as that. */
-function ringTalks(db: Db, cells: { row: number; col: number }[], take: number, blocked: number[]): number[] {
+function ringTalks(db: Db, cells: { row: number; col: number }[], take: number, blocked: number[]): Promise<number[]> {
   // Most users block nobody: their cells are read without the test.
-  const visible = blocked.length === 0 ? '' : 'AND uid NOT IN (SELECT value FROM json_each(@blocked))'
+  const visible = blocked.length === 0 ? '' : `AND uid NOT IN (SELECT value FROM ${jsonItems(db, '@blocked', 'integer')} AS b)`
+  // Naming the index is SQLite's alone.
+  const indexed = db.engine === 'sqlite' ? 'INDEXED BY talks_feed_cells ' : ''
   const one = (i: number) =>
-    `SELECT * FROM (SELECT id, created_at FROM talks INDEXED BY talks_feed_cells WHERE feed_row = @r${i} AND feed_col = @c${i}
-       ${visible} ORDER BY created_at DESC, id DESC LIMIT @take)`
+    `SELECT * FROM (SELECT id, created_at FROM talks ${indexed}WHERE feed_row = @r${i} AND feed_col = @c${i}
+       ${visible} ORDER BY created_at DESC, id DESC LIMIT @take) AS c${i}`
   const params: Record<string, number | string> = { take }
   if (blocked.length > 0) params.blocked = JSON.stringify(blocked)
   cells.forEach((c, i) => {
     params[`r${i}`] = c.row
     params[`c${i}`] = c.col
   })
-  return sql(db, `${cells.map((_, i) => one(i)).join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @take`)
-    .pluck()
-    .all(params) as number[]
+  return db.values<number>(`${cells.map((_, i) => one(i)).join(' UNION ALL ')} ORDER BY created_at DESC, id DESC LIMIT @take`, params)
 }
 
 /**
@@ -59,31 +60,28 @@ function ringTalks(db: Db, cells: { row: number; col: number }[], take: number, 
  * page needs: a page costs the talks before it and the cells it passes, however many talks
  * there are around.
  */
-export function nearFeedPage(db: Db, q: PageQuery & { lat: number; lng: number; radius: number }): TalkRow[] {
-  const blocked = [...blockedEitherWay(db, q.me)]
+export async function nearFeedPage(db: Db, q: PageQuery & { lat: number; lng: number; radius: number }): Promise<TalkRow[]> {
+  const blocked = [...(await blockedEitherWay(db, q.me))]
   const ids: number[] = []
   let skip = q.offset
   for (let ring = 0; ring <= q.radius && ids.length < q.limit; ring++) {
     const take = skip + q.limit - ids.length
-    const found = ringTalks(db, feedRing(q, ring), take, blocked)
+    const found = await ringTalks(db, feedRing(q, ring), take, blocked)
     // Fewer than asked for is the whole ring: it lies before the page, or begins it.
     ids.push(...found.slice(skip))
     skip = Math.max(0, skip - found.length)
   }
   if (ids.length === 0) return []
   const rank = new Map(ids.map((id, i) => [id, i]))
-  const rows = sql(db, `${TALK_SELECT} WHERE t.id IN (SELECT value FROM json_each(@ids))`).all({ me: q.me, ids: JSON.stringify(ids) }) as TalkRow[]
+  const rows = await db.all<TalkRow>(`${TALK_SELECT} WHERE t.id IN (SELECT value FROM ${jsonItems(db, '@ids', 'integer')} AS i)`, { me: q.me, ids: JSON.stringify(ids) })
   return rows.sort((a, b) => rank.get(a.talk_id)! - rank.get(b.talk_id)!)
 }
 
 /** One author's talks, newest first. */
-export const authorPage = (db: Db, q: PageQuery & { author: number }): TalkRow[] =>
-  sql(
-    db,
-    `${TALK_SELECT} WHERE t.uid = @author AND ${notBlocked('t.uid')} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  ).all(q) as TalkRow[]
+export const authorPage = (db: Db, q: PageQuery & { author: number }): Promise<TalkRow[]> =>
+  db.all<TalkRow>(`${TALK_SELECT} WHERE t.uid = @author AND ${notBlocked('t.uid')} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`, { ...q })
 
-export const countTalksOf = (db: Db, uid: number): number => sql(db, 'SELECT COUNT(*) FROM talks WHERE uid = ?').pluck().get(uid) as number
+export const countTalksOf = async (db: Db, uid: number): Promise<number> => (await db.value<number>('SELECT COUNT(*) FROM talks WHERE uid = ?', uid)) ?? 0
 
 export interface StoredTalk {
   id: number
@@ -92,8 +90,7 @@ export interface StoredTalk {
   img: string
 }
 
-export const getTalk = (db: Db, id: number): StoredTalk | undefined =>
-  sql(db, 'SELECT id, uid, content, img FROM talks WHERE id = ?').get(id) as StoredTalk | undefined
+export const getTalk = (db: Db, id: number): Promise<StoredTalk | undefined> => db.get<StoredTalk>('SELECT id, uid, content, img FROM talks WHERE id = ?', id)
 
 export interface NewTalk {
   uid: number
@@ -105,9 +102,10 @@ export interface NewTalk {
   now: number
 }
 
-export function addTalk(db: Db, t: NewTalk): number {
+export async function addTalk(db: Db, t: NewTalk): Promise<number> {
   const row = feedRow(t.lat)
-  const result = sql(db, 'INSERT INTO talks (uid, content, img, lat, lng, feed_row, feed_col, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+  const id = await db.value<number>(
+    'INSERT INTO talks (uid, content, img, lat, lng, feed_row, feed_col, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
     t.uid,
     t.content,
     t.imgJson,
@@ -119,27 +117,29 @@ export function addTalk(db: Db, t: NewTalk): number {
     t.now,
     t.now,
   )
-  return Number(result.lastInsertRowid)
+  return Number(id)
 }
 
 /** Deletes the talk when it is the user's; its likes follow by their foreign key. */
-export const deleteOwnTalk = (db: Db, id: number, uid: number): boolean =>
-  sql(db, 'DELETE FROM talks WHERE id = ? AND uid = ?').run(id, uid).changes > 0
+export const deleteOwnTalk = async (db: Db, id: number, uid: number): Promise<boolean> => (await db.run('DELETE FROM talks WHERE id = ? AND uid = ?', id, uid)) > 0
 
 /** Liking twice keeps one like; taking back a like that is not there changes nothing. */
-export function setLike(db: Db, talkId: number, uid: number, liked: boolean, now: number): void {
-  if (liked) sql(db, 'INSERT OR IGNORE INTO talk_likes (talk_id, uid, created_at) VALUES (?, ?, ?)').run(talkId, uid, now)
-  else sql(db, 'DELETE FROM talk_likes WHERE talk_id = ? AND uid = ?').run(talkId, uid)
+export async function setLike(db: Db, talkId: number, uid: number, liked: boolean, now: number): Promise<void> {
+  if (liked) await db.run('INSERT INTO talk_likes (talk_id, uid, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', talkId, uid, now)
+  else await db.run('DELETE FROM talk_likes WHERE talk_id = ? AND uid = ?', talkId, uid)
 }
 
 /** Publications of the type the user made on the day (deleted talks still count). */
-export const publicationsUsed = (db: Db, uid: number, day: string, type: number): number =>
-  (sql(db, 'SELECT used FROM talk_publications WHERE uid = ? AND day = ? AND type = ?').pluck().get(uid, day, type) as number | undefined) ?? 0
+export const publicationsUsed = async (db: Db, uid: number, day: string, type: number): Promise<number> =>
+  (await db.value<number>('SELECT used FROM talk_publications WHERE uid = ? AND day = ? AND type = ?', uid, day, type)) ?? 0
 
-export function countPublication(db: Db, uid: number, day: string, type: number): void {
-  sql(
-    db,
+export async function countPublication(db: Db, uid: number, day: string, type: number): Promise<void> {
+  // The count named with its table: PostgreSQL finds a bare name ambiguous beside `excluded`.
+  await db.run(
     `INSERT INTO talk_publications (uid, day, type, used) VALUES (?, ?, ?, 1)
-     ON CONFLICT (uid, day, type) DO UPDATE SET used = used + 1`,
-  ).run(uid, day, type)
+     ON CONFLICT (uid, day, type) DO UPDATE SET used = talk_publications.used + 1`,
+    uid,
+    day,
+    type,
+  )
 }

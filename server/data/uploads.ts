@@ -1,26 +1,27 @@
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 
-export function recordUpload(db: Db, fileName: string, uid: number, bytes: number, now: number): void {
-  sql(db, 'INSERT INTO uploads (file_name, uid, bytes, created_at) VALUES (?, ?, ?, ?)').run(fileName, uid, bytes, now)
+export async function recordUpload(db: Db, fileName: string, uid: number, bytes: number, now: number): Promise<void> {
+  await db.run('INSERT INTO uploads (file_name, uid, bytes, created_at) VALUES (?, ?, ?, ?)', fileName, uid, bytes, now)
 }
 
 /** File names of the user's uploads, so that cancelling the account can remove the files. */
-export function uploadsOf(db: Db, uid: number): string[] {
-  return sql(db, 'SELECT file_name FROM uploads WHERE uid = ?').pluck().all(uid) as string[]
+export function uploadsOf(db: Db, uid: number): Promise<string[]> {
+  return db.values<string>('SELECT file_name FROM uploads WHERE uid = ?', uid)
 }
 
 /** Whether the service stored an upload of this name. */
-export const isStoredUpload = (db: Db, fileName: string): boolean => sql(db, 'SELECT 1 FROM uploads WHERE file_name = ?').get(fileName) !== undefined
+export const isStoredUpload = async (db: Db, fileName: string): Promise<boolean> =>
+  (await db.get('SELECT 1 FROM uploads WHERE file_name = ?', fileName)) !== undefined
 
 /** Bytes of the pictures the account has stored. */
-export const storedBytesOf = (db: Db, uid: number): number =>
-  sql(db, 'SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE uid = ?').pluck().get(uid) as number
+export const storedBytesOf = async (db: Db, uid: number): Promise<number> =>
+  (await db.value<number>('SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE uid = ?', uid)) ?? 0
 
 /** Uploads made before `before` (of one account, or of all), oldest first. */
-export const uploadsBefore = (db: Db, before: number, uid: number | null): string[] =>
-  (uid === null
-    ? sql(db, 'SELECT file_name FROM uploads WHERE created_at < ? ORDER BY created_at').pluck().all(before)
-    : sql(db, 'SELECT file_name FROM uploads WHERE uid = ? AND created_at < ? ORDER BY created_at').pluck().all(uid, before)) as string[]
+export const uploadsBefore = (db: Db, before: number, uid: number | null): Promise<string[]> =>
+  uid === null
+    ? db.values<string>('SELECT file_name FROM uploads WHERE created_at < ? ORDER BY created_at', before)
+    : db.values<string>('SELECT file_name FROM uploads WHERE uid = ? AND created_at < ? ORDER BY created_at', uid, before)
 
 // Every column that keeps picture addresses: the avatar, the album, a talk's pictures, a
 // report's pictures and the pictures of the talk it reports (kept though the talk goes).
@@ -34,16 +35,16 @@ const PICTURE_COLUMNS = [
 const UPLOAD_NAME = /\/uploads\/([0-9a-f]{32}\.[a-z]+)/g
 
 /** The names of the uploads that something keeps an address of. */
-export function usedUploads(db: Db): Set<string> {
+export async function usedUploads(db: Db): Promise<Set<string>> {
   const used = new Set<string>()
   for (const query of PICTURE_COLUMNS) {
-    for (const text of sql(db, query).pluck().iterate() as IterableIterator<string>) {
+    for (const text of await db.values<string>(query)) {
       for (const match of text.matchAll(UPLOAD_NAME)) used.add(match[1]!)
     }
   }
   return used
 }
 
-export const forgetUpload = (db: Db, fileName: string): void => {
-  sql(db, 'DELETE FROM uploads WHERE file_name = ?').run(fileName)
+export const forgetUpload = async (db: Db, fileName: string): Promise<void> => {
+  await db.run('DELETE FROM uploads WHERE file_name = ?', fileName)
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sql, type Db } from '../db'
+import type { Db, SqlValue } from '../db'
 
 /** A row of `users`, as stored. */
 export interface UserRow {
@@ -33,14 +33,12 @@ export interface UserRow {
   seeded: number
 }
 
-export const getUser = (db: Db, uid: number): UserRow | undefined =>
-  sql(db, 'SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined
+export const getUser = (db: Db, uid: number): Promise<UserRow | undefined> => db.get<UserRow>('SELECT * FROM users WHERE uid = ?', uid)
 
-export const findUserByPhone = (db: Db, phone: string): UserRow | undefined =>
-  sql(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+export const findUserByPhone = (db: Db, phone: string): Promise<UserRow | undefined> => db.get<UserRow>('SELECT * FROM users WHERE phone = ?', phone)
 
-export const findUserByInviteCode = (db: Db, code: string): UserRow | undefined =>
-  sql(db, 'SELECT * FROM users WHERE invite_code = ?').get(code) as UserRow | undefined
+export const findUserByInviteCode = (db: Db, code: string): Promise<UserRow | undefined> =>
+  db.get<UserRow>('SELECT * FROM users WHERE invite_code = ?', code)
 
 /** Membership counts while its end lies ahead. */
 export const isMember = (user: Pick<UserRow, 'member_level' | 'member_until'>, now: number): boolean =>
@@ -55,11 +53,10 @@ export const setupComplete = (user: Pick<UserRow, 'sex' | 'nickname' | 'age'>): 
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function uniqueValue(db: Db, column: 'lanqi_id' | 'invite_code', make: () => string): string {
-  const taken = sql(db, `SELECT 1 FROM users WHERE ${column} = ?`)
+async function uniqueValue(db: Db, column: 'lanqi_id' | 'invite_code', make: () => string): Promise<string> {
   for (;;) {
     const value = make()
-    if (!taken.get(value)) return value
+    if (!(await db.get(`SELECT 1 FROM users WHERE ${column} = ?`, value))) return value
   }
 }
 
@@ -71,31 +68,38 @@ export interface NewUser {
   now: number
 }
 
-export function createUser(db: Db, user: NewUser): number {
-  const lanqiId = uniqueValue(db, 'lanqi_id', () => String(randomInt(10_000_000, 100_000_000)))
-  const inviteCode = uniqueValue(db, 'invite_code', () =>
+export async function createUser(db: Db, user: NewUser): Promise<number> {
+  const lanqiId = await uniqueValue(db, 'lanqi_id', () => String(randomInt(10_000_000, 100_000_000)))
+  const inviteCode = await uniqueValue(db, 'invite_code', () =>
     Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join(''),
   )
-  const result = sql(
-    db,
+  const uid = await db.value<number>(
     `INSERT INTO users (phone, lanqi_id, invite_code, inviter_uid, inviter_bound, register_id, ip_city, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(user.phone, lanqiId, inviteCode, user.inviterUid, user.inviterUid === null ? 0 : 1, user.registerId, user.ipCity, user.now)
-  return Number(result.lastInsertRowid)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING uid`,
+    user.phone,
+    lanqiId,
+    inviteCode,
+    user.inviterUid,
+    user.inviterUid === null ? 0 : 1,
+    user.registerId,
+    user.ipCity,
+    user.now,
+  )
+  return Number(uid)
 }
 
-export function noteSignIn(db: Db, uid: number, registerId: string, ipCity: string): void {
-  sql(db, 'UPDATE users SET register_id = ?, ip_city = ? WHERE uid = ?').run(registerId, ipCity, uid)
+export async function noteSignIn(db: Db, uid: number, registerId: string, ipCity: string): Promise<void> {
+  await db.run('UPDATE users SET register_id = ?, ip_city = ? WHERE uid = ?', registerId, ipCity, uid)
 }
 
-export function setPhone(db: Db, uid: number, phone: string): void {
-  sql(db, 'UPDATE users SET phone = ? WHERE uid = ?').run(phone, uid)
+export async function setPhone(db: Db, uid: number, phone: string): Promise<void> {
+  await db.run('UPDATE users SET phone = ? WHERE uid = ?', phone, uid)
 }
 
 /** Removes the account; every table of the user's data follows by its foreign key. */
-export function deleteUser(db: Db, uid: number): void {
-  sql(db, 'DELETE FROM uploads WHERE uid = ?').run(uid)
-  sql(db, 'DELETE FROM users WHERE uid = ?').run(uid)
+export async function deleteUser(db: Db, uid: number): Promise<void> {
+  await db.run('DELETE FROM uploads WHERE uid = ?', uid)
+  await db.run('DELETE FROM users WHERE uid = ?', uid)
 }
 
 /** Profile fields that editing may change, by column. */
@@ -114,27 +118,27 @@ export interface ProfileChange {
 
 const PROFILE_COLUMNS = ['nickname', 'icon', 'age', 'sex', 'height', 'weight', 'occupation', 'wechat_account', 'personality_tag', 'my_like'] as const
 
-export function updateProfile(db: Db, uid: number, change: ProfileChange): void {
+export async function updateProfile(db: Db, uid: number, change: ProfileChange): Promise<void> {
   const columns = PROFILE_COLUMNS.filter((c) => change[c] !== undefined)
   if (columns.length === 0) return
   // Column names come from the fixed list above, never from the request.
   const assignments = columns.map((c) => `${c} = @${c}`).join(', ')
-  const values: Record<string, unknown> = { uid }
-  for (const c of columns) values[c] = change[c]
-  sql(db, `UPDATE users SET ${assignments} WHERE uid = @uid`).run(values)
+  const values: Record<string, SqlValue> = { uid }
+  for (const c of columns) values[c] = change[c]!
+  await db.run(`UPDATE users SET ${assignments} WHERE uid = @uid`, values)
 }
 
-export function setPhotos(db: Db, uid: number, photosJson: string): void {
-  sql(db, 'UPDATE users SET photos = ? WHERE uid = ?').run(photosJson, uid)
+export async function setPhotos(db: Db, uid: number, photosJson: string): Promise<void> {
+  await db.run('UPDATE users SET photos = ? WHERE uid = ?', photosJson, uid)
 }
 
-export function setMembership(db: Db, uid: number, level: number, until: number | null): void {
-  sql(db, 'UPDATE users SET member_level = ?, member_until = ? WHERE uid = ?').run(level, until, uid)
+export async function setMembership(db: Db, uid: number, level: number, until: number | null): Promise<void> {
+  await db.run('UPDATE users SET member_level = ?, member_until = ? WHERE uid = ?', level, until, uid)
 }
 
 /** Demo accounts carry the mark, so other seed steps can find them. */
-export function markSeeded(db: Db, uid: number): void {
-  sql(db, 'UPDATE users SET seeded = 1 WHERE uid = ?').run(uid)
+export async function markSeeded(db: Db, uid: number): Promise<void> {
+  await db.run('UPDATE users SET seeded = 1 WHERE uid = ?', uid)
 }
 
-export const seededUserIds = (db: Db): number[] => sql(db, 'SELECT uid FROM users WHERE seeded = 1 ORDER BY uid').pluck().all() as number[]
+export const seededUserIds = (db: Db): Promise<number[]> => db.values<number>('SELECT uid FROM users WHERE seeded = 1 ORDER BY uid')

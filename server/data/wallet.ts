@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db'
+import type { Db } from '../db'
 import { DAY_MS } from '../clock'
 import { getUser, isMember, setMembership } from './users'
 
@@ -17,17 +17,17 @@ export interface MemberProductRow {
   price_fen: number
 }
 
-export const diamondProductsOnSale = (db: Db): DiamondProductRow[] =>
-  sql(db, 'SELECT product_id, diamonds, price_fen FROM diamond_products WHERE active = 1 ORDER BY sort, product_id').all() as DiamondProductRow[]
+export const diamondProductsOnSale = (db: Db): Promise<DiamondProductRow[]> =>
+  db.all<DiamondProductRow>('SELECT product_id, diamonds, price_fen FROM diamond_products WHERE active = 1 ORDER BY sort, product_id')
 
-export const memberProductsOnSale = (db: Db): MemberProductRow[] =>
-  sql(db, 'SELECT product_id, name, days, price_fen FROM member_products WHERE active = 1 ORDER BY sort, product_id').all() as MemberProductRow[]
+export const memberProductsOnSale = (db: Db): Promise<MemberProductRow[]> =>
+  db.all<MemberProductRow>('SELECT product_id, name, days, price_fen FROM member_products WHERE active = 1 ORDER BY sort, product_id')
 
-export const diamondProductOnSale = (db: Db, id: number): DiamondProductRow | undefined =>
-  sql(db, 'SELECT product_id, diamonds, price_fen FROM diamond_products WHERE product_id = ? AND active = 1').get(id) as DiamondProductRow | undefined
+export const diamondProductOnSale = (db: Db, id: number): Promise<DiamondProductRow | undefined> =>
+  db.get<DiamondProductRow>('SELECT product_id, diamonds, price_fen FROM diamond_products WHERE product_id = ? AND active = 1', id)
 
-export const memberProductOnSale = (db: Db, id: number): MemberProductRow | undefined =>
-  sql(db, 'SELECT product_id, name, days, price_fen FROM member_products WHERE product_id = ? AND active = 1').get(id) as MemberProductRow | undefined
+export const memberProductOnSale = (db: Db, id: number): Promise<MemberProductRow | undefined> =>
+  db.get<MemberProductRow>('SELECT product_id, name, days, price_fen FROM member_products WHERE product_id = ? AND active = 1', id)
 
 export type OrderKind = 'diamond' | 'member'
 
@@ -60,39 +60,58 @@ export interface NewOrder {
   now: number
 }
 
-export function addOrder(db: Db, o: NewOrder): void {
-  sql(
-    db,
+export async function addOrder(db: Db, o: NewOrder): Promise<void> {
+  await db.run(
     `INSERT INTO orders (order_no, uid, kind, product_id, product_name, diamonds, days, price_fen, channel, os_type, pay_source, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(o.orderNo, o.uid, o.kind, o.productId, o.productName, o.diamonds, o.days, o.priceFen, o.channel, o.osType, o.paySource, o.now)
+    o.orderNo,
+    o.uid,
+    o.kind,
+    o.productId,
+    o.productName,
+    o.diamonds,
+    o.days,
+    o.priceFen,
+    o.channel,
+    o.osType,
+    o.paySource,
+    o.now,
+  )
 }
 
 /** Orders the account made after `since`, paid or not. */
-export const ordersMadeSince = (db: Db, uid: number, since: number): number =>
-  sql(db, 'SELECT COUNT(*) FROM orders WHERE uid = ? AND created_at > ?').pluck().get(uid, since) as number
+export const ordersMadeSince = async (db: Db, uid: number, since: number): Promise<number> =>
+  (await db.value<number>('SELECT COUNT(*) FROM orders WHERE uid = ? AND created_at > ?', uid, since)) ?? 0
 
 /** Whether the account made another order after this one: the newest order is the one the user
  *  is paying, and an older one left unpaid (a payment cancelled, a second tap) can no longer be
  *  settled. */
-export const isSuperseded = (db: Db, orderNo: string): boolean =>
-  sql(db, 'SELECT EXISTS (SELECT 1 FROM orders o JOIN orders n ON n.uid = o.uid AND n.created_at >= o.created_at AND n.rowid > o.rowid WHERE o.order_no = ?)').pluck().get(orderNo) === 1
+export const isSuperseded = async (db: Db, orderNo: string): Promise<boolean> => {
+  // The order of insertion: SQLite's rowid, a column of its own on PostgreSQL.
+  const seq = db.engine === 'sqlite' ? 'rowid' : 'seq'
+  return Boolean(
+    await db.value(
+      `SELECT EXISTS (SELECT 1 FROM orders o JOIN orders n ON n.uid = o.uid AND n.created_at >= o.created_at AND n.${seq} > o.${seq} WHERE o.order_no = ?)`,
+      orderNo,
+    ),
+  )
+}
 
-export const getOrder = (db: Db, orderNo: string): OrderRow | undefined =>
-  sql(
-    db,
+export const getOrder = (db: Db, orderNo: string): Promise<OrderRow | undefined> =>
+  db.get<OrderRow>(
     'SELECT order_no, uid, kind, product_id, product_name, diamonds, days, price_fen, channel, status, created_at FROM orders WHERE order_no = ?',
-  ).get(orderNo) as OrderRow | undefined
+    orderNo,
+  )
 
 /** Marks a pending order paid; answers false when it was paid already. */
-export const markOrderPaid = (db: Db, orderNo: string, now: number): boolean =>
-  sql(db, "UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'").run(now, orderNo).changes > 0
+export const markOrderPaid = async (db: Db, orderNo: string, now: number): Promise<boolean> =>
+  (await db.run("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'", now, orderNo)) > 0
 
 /** Adds the days to a running membership, or starts one now; answers the new end. */
-export function extendMembership(db: Db, uid: number, days: number, now: number): number {
-  const user = getUser(db, uid)
+export async function extendMembership(db: Db, uid: number, days: number, now: number): Promise<number> {
+  const user = await getUser(db, uid)
   if (!user) throw new Error(`no account ${uid} to extend`)
   const until = (isMember(user, now) && user.member_until !== null ? user.member_until : now) + days * DAY_MS
-  setMembership(db, uid, Math.max(user.member_level, 1), until)
+  await setMembership(db, uid, Math.max(user.member_level, 1), until)
   return until
 }

@@ -26,10 +26,10 @@ export function requestOrigin(services: Services, request: FastifyRequest): stri
 }
 
 /** The account signed in by the token, while its session lives. */
-export const signedInUser = (services: Services, token: string | null): number | null =>
+export const signedInUser = async (services: Services, token: string | null): Promise<number | null> =>
   token === null
     ? null
-    : sessionUser(services.db, token, services.clock.now(), sessionLifetimes(services.rules), (error) =>
+    : await sessionUser(services.db, token, services.clock.now(), sessionLifetimes(services.rules), (error) =>
         services.log.warn({ err: error }, 'a session’s last use could not be written'),
       )
 
@@ -83,7 +83,7 @@ export function registerApi(app: FastifyInstance, services: Services, operations
     if (!op) throw new ApiError(Code.notFound, `接口不存在：${path || '（空）'}`, 'unknown_operation', 404)
     const device = readDevice(request)
     const token = readToken(request)
-    const uid = signedInUser(services, token)
+    const uid = await signedInUser(services, token)
     const body = request.body === undefined ? {} : request.body
     // An IPv6 client holds a whole /64: its addresses count as one.
     const address = normalizeIP(request.ip, 64)

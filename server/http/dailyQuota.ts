@@ -20,7 +20,7 @@ export interface DailyQuota {
   /** The quota's name among the daily uses: a kind's uses are kept as "<name>:<kind>". */
   name: string
   /** The account's own uses of a kind on a day, as its domain records them. */
-  usedByAccount(db: Db, uid: number, day: string, kind: UseKind): number
+  usedByAccount(db: Db, uid: number, day: string, kind: UseKind): Promise<number>
   freePerDay(rules: Rules, member: boolean): number
   memberPerDay(rules: Rules): number
   /** Diamond uses allowed a day, and the refusal beyond them; without it, as many as the
@@ -41,28 +41,28 @@ export interface QuotaLeft {
 }
 
 /** Uses of the kind on the day, by this account or an earlier one of its number. */
-function usesOn(quota: DailyQuota, ctx: UserContext, me: UserRow, day: string, kind: UseKind): number {
-  return spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, `${quota.name}:${kind}`, quota.usedByAccount(ctx.db, me.uid, day, kind))
+async function usesOn(quota: DailyQuota, ctx: UserContext, me: UserRow, day: string, kind: UseKind): Promise<number> {
+  return spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, `${quota.name}:${kind}`, await quota.usedByAccount(ctx.db, me.uid, day, kind))
 }
 
-export function quotaLeft(quota: DailyQuota, ctx: UserContext, me: UserRow, now: number): QuotaLeft {
+export async function quotaLeft(quota: DailyQuota, ctx: UserContext, me: UserRow, now: number): Promise<QuotaLeft> {
   const { rules } = ctx
   const day = ctx.calendar.dayKey(now)
   const member = isMember(me, now)
   return {
     member,
-    free: Math.max(0, quota.freePerDay(rules, member) - usesOn(quota, ctx, me, day, UseKind.free)),
-    memberUses: member ? Math.max(0, quota.memberPerDay(rules) - usesOn(quota, ctx, me, day, UseKind.member)) : 0,
+    free: Math.max(0, quota.freePerDay(rules, member) - (await usesOn(quota, ctx, me, day, UseKind.free))),
+    memberUses: member ? Math.max(0, quota.memberPerDay(rules) - (await usesOn(quota, ctx, me, day, UseKind.member))) : 0,
   }
 }
 
 /** Checks that a use of the kind is left today and pays a diamond use from the balance; throws
  *  the refusal otherwise. Call inside the transaction that makes the use, and `noteSpent` once
  *  it is made. */
-export function spendUse(quota: DailyQuota, ctx: UserContext, me: UserRow, kind: UseKind, now: number): void {
+export async function spendUse(quota: DailyQuota, ctx: UserContext, me: UserRow, kind: UseKind, now: number): Promise<void> {
   const { rules } = ctx
   const { refusals, diamondLimit } = quota
-  const left = quotaLeft(quota, ctx, me, now)
+  const left = await quotaLeft(quota, ctx, me, now)
   switch (kind) {
     case UseKind.free:
       if (left.free <= 0) throw refused(refusals.freeSpent, 'quota_spent')
@@ -74,15 +74,15 @@ export function spendUse(quota: DailyQuota, ctx: UserContext, me: UserRow, kind:
     case UseKind.diamond: {
       if (diamondLimit) {
         const perDay = diamondLimit.perDay(rules)
-        if (usesOn(quota, ctx, me, ctx.calendar.dayKey(now), UseKind.diamond) >= perDay) throw refused(diamondLimit.refusal(perDay), 'quota_spent')
+        if ((await usesOn(quota, ctx, me, ctx.calendar.dayKey(now), UseKind.diamond)) >= perDay) throw refused(diamondLimit.refusal(perDay), 'quota_spent')
       }
-      if (!spendDiamonds(ctx.db, me.uid, quota.diamondPrice(rules), quota.ledgerName, now)) throw refused(LOW_BALANCE, 'low_balance')
+      if (!(await spendDiamonds(ctx.db, me.uid, quota.diamondPrice(rules), quota.ledgerName, now))) throw refused(LOW_BALANCE, 'low_balance')
       return
     }
   }
 }
 
 /** Counts a use made to the number as well, so it stays spent when the account goes. */
-export function noteSpent(quota: DailyQuota, ctx: UserContext, me: UserRow, day: string, kind: UseKind): void {
-  noteUse(ctx.db, ctx.settings.dataKey, me.phone, day, `${quota.name}:${kind}`)
+export async function noteSpent(quota: DailyQuota, ctx: UserContext, me: UserRow, day: string, kind: UseKind): Promise<void> {
+  await noteUse(ctx.db, ctx.settings.dataKey, me.phone, day, `${quota.name}:${kind}`)
 }

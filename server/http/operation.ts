@@ -58,8 +58,8 @@ export const sessionRequired = (token: string | null) =>
   new ApiError(Code.unauthorized, token === null ? '请先登录' : '登录已失效，请重新登录', 'unauthorized')
 
 /** The signed-in user's row; a session whose account is gone is refused as ended. */
-export function currentUser(ctx: UserContext): UserRow {
-  const user = getUser(ctx.db, ctx.uid)
+export async function currentUser(ctx: UserContext): Promise<UserRow> {
+  const user = await getUser(ctx.db, ctx.uid)
   if (!user) throw sessionGone()
   return user
 }
@@ -98,5 +98,5 @@ export interface Domain {
   listen?(services: Services): void
   /** Work done once when the service is built, before the first request (data kept in an
    *  older form brought up to date with a setting the schema steps cannot see). */
-  start?(services: Services): void
+  start?(services: Services): Promise<void> | void
 }

@@ -59,11 +59,13 @@ export const text =
   (value, field) => {
     if (value === undefined || value === null) throw missing(field)
     if (typeof value !== 'string') throw badRequest(`参数 ${field} 应为文本`)
-    const length = textLength(value)
+    // No keyboard types a NUL, and PostgreSQL cannot keep one in a text: it is dropped.
+    const kept = value.replaceAll('\u0000', '')
+    const length = textLength(kept)
     const subject = called ?? `参数 ${field} `
     if (length > max) throw badRequest(`${subject}不能超过 ${max} 个字符`)
     if (length < min) throw badRequest(min === 1 ? (called ? `请填写${called}` : `${subject}不能为空`) : `${subject}至少 ${min} 个字符`)
-    return value
+    return kept
   }
 
 export const oneOf =

@@ -13,10 +13,10 @@ export const retryIn = (ms: number) =>
 
 /** Checks a code sent by SMS from the client's address; answers the refusal text, or null when
  *  the code is right. */
-export function smsRefusal(ctx: RequestContext, mobile: string, purpose: SmsPurpose, code: string): string | null {
+export async function smsRefusal(ctx: RequestContext, mobile: string, purpose: SmsPurpose, code: string): Promise<string | null> {
   const { db, rules, clock } = ctx
   const now = clock.now()
-  const check = checkCode(db, { mobile, purpose, code, address: ctx.address, now }, {
+  const check = await checkCode(db, { mobile, purpose, code, address: ctx.address, now }, {
     maxTries: rules.smsMaxTries,
     maxFailures: rules.smsWrongCodesPerAddress,
     failureWindowMs: rules.smsWrongCodeWindowHours * HOUR_MS,

@@ -40,19 +40,19 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
   // When each account at its bytes last had its unused uploads looked for: the look reads every
   // picture address kept, so it is not run again at each upload tried.
   const lookedForUnused = new Map<number, number>()
-  const freeRoom = (uid: number) => {
+  const freeRoom = async (uid: number) => {
     const now = services.clock.now()
     if (now - (lookedForUnused.get(uid) ?? -Infinity) < MINUTE_MS) return
     for (const [account, at] of lookedForUnused) if (now - at >= MINUTE_MS) lookedForUnused.delete(account)
     lookedForUnused.set(uid, now)
-    removeUnusedUploads(services, uid)
+    await removeUnusedUploads(services, uid)
   }
 
   app.post(`${API_PREFIX}common/upload`, async (request, reply) => {
     const token = readToken(request)
     let uid: number | null
     try {
-      uid = signedInUser(services, token)
+      uid = await signedInUser(services, token)
     } catch (error) {
       return refuse(reply, uploadFailure(services, error))
     }
@@ -93,7 +93,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       }
       const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
       try {
-        storeUpload(services, uid, fileName, temp, received.bytes, freeRoom)
+        await storeUpload(services, uid, fileName, temp, received.bytes, freeRoom)
       } catch (error) {
         return refuse(reply, uploadFailure(services, error))
       }
@@ -140,27 +140,29 @@ async function receive(part: MultipartFile, temp: string): Promise<Received> {
 }
 
 /**
- * Keeps the picture under its name, or leaves nothing: the row is inserted (within the
- * account's cap, and only while the account exists), and the rename of the written file to
- * its final name, made durable with its folder, ends the same transaction.
+ * Keeps the picture under its name, or leaves nothing: the written file is renamed to its final
+ * name and made durable with its folder, and then the row is inserted (within the account's
+ * cap, and only while the account exists); a row not inserted takes the file with it. A row
+ * thus always has its file. The rename stays out of the transaction, which may run more than
+ * once.
  */
-function storeUpload(services: Services, uid: number, fileName: string, temp: string, bytes: number, freeRoom: (uid: number) => void): void {
+async function storeUpload(services: Services, uid: number, fileName: string, temp: string, bytes: number, freeRoom: (uid: number) => Promise<void>): Promise<void> {
   const { db, rules, settings, clock } = services
   const dir = uploadsDir(settings)
   const final = resolve(dir, fileName)
   // Pictures nothing uses any more do not count: they go first.
-  if (storedBytesOf(db, uid) + bytes > rules.uploadBytesPerAccount) freeRoom(uid)
+  if ((await storedBytesOf(db, uid)) + bytes > rules.uploadBytesPerAccount) await freeRoom(uid)
   let renamed = false
   try {
-    db.transaction(() => {
-      if (storedBytesOf(db, uid) + bytes > rules.uploadBytesPerAccount) {
+    renameSync(temp, final)
+    renamed = true
+    syncFolder(dir)
+    await db.transaction(async () => {
+      if ((await storedBytesOf(db, uid)) + bytes > rules.uploadBytesPerAccount) {
         throw new ApiError(Code.tooLarge, `图片存储空间已满（每个账号${mebibytes(rules.uploadBytesPerAccount)}MB）`, 'storage_full', 413)
       }
-      recordUpload(db, fileName, uid, bytes, clock.now())
-      renameSync(temp, final)
-      renamed = true
-      syncFolder(dir)
-    }).immediate()
+      await recordUpload(db, fileName, uid, bytes, clock.now())
+    })
   } catch (error) {
     if (renamed) rmSync(final, { force: true })
     throw error
@@ -183,8 +185,9 @@ const mebibytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10
 function uploadFailure(services: Services, error: unknown): ApiError {
   if (error instanceof ApiError) return error
   const code = (error as { code?: string }).code
-  // The account was cancelled while its picture was arriving.
-  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return sessionGone()
+  // The account was cancelled while its picture was arriving (23503: PostgreSQL's
+  // foreign_key_violation).
+  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503') return sessionGone()
   if (isStorageFault(error)) {
     services.log.error({ err: error }, 'storage fault at an upload')
     return storageFault()

@@ -43,11 +43,10 @@ export const talkMigrations: Migration[] = [
     // The nearby feed reads the talks of the rows of cells around the user, each row by an index
     // seek on its longitudes, instead of measuring every talk there is.
     id: 'talks-002',
-    up: (db) => {
-      db.exec('ALTER TABLE talks ADD COLUMN feed_row INTEGER NOT NULL DEFAULT 0')
-      const setRow = db.prepare('UPDATE talks SET feed_row = ? WHERE id = ?')
-      for (const { id, lat } of db.prepare('SELECT id, lat FROM talks').all() as { id: number; lat: number }[]) setRow.run(feedRow(lat), id)
-      db.exec('CREATE INDEX talks_feed_cell ON talks (feed_row, lng)')
+    up: async (db) => {
+      await db.exec('ALTER TABLE talks ADD COLUMN feed_row INTEGER NOT NULL DEFAULT 0')
+      for (const { id, lat } of await db.all<{ id: number; lat: number }>('SELECT id, lat FROM talks')) await db.run('UPDATE talks SET feed_row = ? WHERE id = ?', feedRow(lat), id)
+      await db.exec('CREATE INDEX talks_feed_cell ON talks (feed_row, lng)')
     },
   },
   {
@@ -55,14 +54,13 @@ export const talkMigrations: Migration[] = [
     // full: each cell's talks newest first straight off the index (with their authors, for the
     // block list), instead of every talk within 10 km read and sorted for each page.
     id: 'talks-003-feed-cells',
-    up: (db) => {
-      db.exec('ALTER TABLE talks ADD COLUMN feed_col INTEGER NOT NULL DEFAULT 0')
-      const setCol = db.prepare('UPDATE talks SET feed_col = ? WHERE id = ?')
-      for (const t of db.prepare('SELECT id, feed_row, lng FROM talks').all() as { id: number; feed_row: number; lng: number }[]) {
-        setCol.run(feedCol(t.feed_row, t.lng), t.id)
+    up: async (db) => {
+      await db.exec('ALTER TABLE talks ADD COLUMN feed_col INTEGER NOT NULL DEFAULT 0')
+      for (const t of await db.all<{ id: number; feed_row: number; lng: number }>('SELECT id, feed_row, lng FROM talks')) {
+        await db.run('UPDATE talks SET feed_col = ? WHERE id = ?', feedCol(t.feed_row, t.lng), t.id)
       }
-      db.exec('DROP INDEX talks_feed_cell')
-      db.exec('CREATE INDEX talks_feed_cells ON talks (feed_row, feed_col, created_at, id, uid)')
+      await db.exec('DROP INDEX talks_feed_cell')
+      await db.exec('CREATE INDEX talks_feed_cells ON talks (feed_row, feed_col, created_at, id, uid)')
     },
   },
 ]

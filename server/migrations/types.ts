@@ -1,7 +1,2 @@
-import type Database from 'better-sqlite3'
-
-/** One step of the schema. Ids are never reused or edited once shipped: add a new step. */
-export interface Migration {
-  id: string
-  up: string | ((db: Database.Database) => void)
-}
+// The schema steps' record, kept with the data layer that runs them.
+export type { Migration, Step } from '../db'

@@ -54,4 +54,10 @@ export const walletMigrations: Migration[] = [
       CREATE INDEX orders_uid ON orders (uid, created_at);
     `,
   },
+  {
+    // The order in which orders were made, which tells the newest of an account's orders apart
+    // when two share a millisecond: SQLite's rowid, a column of its own on PostgreSQL.
+    id: 'wallet-002-order-sequence',
+    up: { sqlite: '', postgres: 'ALTER TABLE orders ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY' },
+  },
 ]

@@ -14,7 +14,8 @@ export interface CopyCache {
   used(path: string): void
   /** The copy was made (or made again) with this many bytes; older copies go past the limit. */
   added(path: string, bytes: number): Promise<void>
-  readonly bytes: number
+  /** The bytes of the copies counted, every process's. */
+  bytes(): Promise<number>
 }
 
 /** Every file under `dir`, with its size and time, oldest first; the copies half written are
@@ -49,12 +50,10 @@ export function copyCache(db: Db, dir: string, limit: number): CopyCache {
     },
     async added(path, bytes) {
       await ready
-      noteCopy(db, key(path), bytes, Date.now())
-      const gone = takeCopiesOver(db, limit, key(path))
+      await noteCopy(db, key(path), bytes, Date.now())
+      const gone = await takeCopiesOver(db, limit, key(path))
       await Promise.all(gone.map((old) => rm(resolve(dir, old), { force: true })))
     },
-    get bytes() {
-      return copyBytes(db)
-    },
+    bytes: () => copyBytes(db),
   }
 }

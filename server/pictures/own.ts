@@ -13,7 +13,7 @@ const IMAGE_HOST = /^\/(?:prod|tavely)(?:\/[A-Za-z0-9_-][A-Za-z0-9_.-]*)+\.(?:pn
 
 /** The stored form ("/uploads/…", "/prod/…") of a picture address this service issued; any
  *  other address is refused, naming the field. */
-export function ownPicture(ctx: Pick<RequestContext, 'db' | 'origin' | 'settings'>, address: string, field: string): string {
+export async function ownPicture(ctx: Pick<RequestContext, 'db' | 'origin' | 'settings'>, address: string, field: string): Promise<string> {
   const origin = [ctx.origin, ctx.settings.imageHost, ctx.settings.publicUrl].find((o) => o !== null && address.startsWith(o + '/'))
   const path = origin
     ? address.slice(origin.length)
@@ -24,7 +24,7 @@ export function ownPicture(ctx: Pick<RequestContext, 'db' | 'origin' | 'settings
         : '/' + address
   const upload = path === null ? null : UPLOAD.exec(path)
   const issued = upload
-    ? isStoredUpload(ctx.db, upload[1]!)
+    ? await isStoredUpload(ctx.db, upload[1]!)
     : path !== null && IMAGE_HOST.test(path) && !path.includes('/.')
   if (!issued || path === null) throw badRequest(`参数 ${field} 不是本站的图片地址，请重新上传图片`)
   return path

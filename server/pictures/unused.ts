@@ -12,18 +12,19 @@ import { removeCopies } from './scaled'
 
 /** Removes the uploads (of one account, or of all) past their while that nothing uses; answers
  *  how many went. */
-export function removeUnusedUploads(services: Pick<Services, 'db' | 'rules' | 'settings' | 'clock' | 'log'>, uid: number | null = null): number {
+export async function removeUnusedUploads(services: Pick<Services, 'db' | 'rules' | 'settings' | 'clock' | 'log'>, uid: number | null = null): Promise<number> {
   const { db, rules, settings, clock, log } = services
   const before = clock.now() - rules.unusedUploadMinutes * MINUTE_MS
-  // Read and removed in one go, so that no save in between takes one of them.
-  const gone = db.transaction(() => {
-    const old = uploadsBefore(db, before, uid)
+  // Read and removed in one go, so that no save in between takes one of them; the files go
+  // once that is committed.
+  const gone = await db.transaction(async () => {
+    const old = await uploadsBefore(db, before, uid)
     if (old.length === 0) return []
-    const used = usedUploads(db)
+    const used = await usedUploads(db)
     const unused = old.filter((name) => !used.has(name))
-    for (const name of unused) forgetUpload(db, name)
+    for (const name of unused) await forgetUpload(db, name)
     return unused
-  }).immediate()
+  })
   for (const name of gone) {
     try {
       removeCopies(scaledDir(settings, 'uploads'), name)

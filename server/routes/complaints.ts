@@ -18,9 +18,9 @@ import { userBrief } from '../present'
 import { ownPicture } from '../pictures/own'
 
 /** Another existing user, for a complaint or the block list. */
-function otherUser(ctx: UserContext, uid: number, ownMessage: string): number {
+async function otherUser(ctx: UserContext, uid: number, ownMessage: string): Promise<number> {
   if (uid === ctx.uid) throw refused(ownMessage, 'own_account')
-  if (!getUser(ctx.db, uid)) throw notFound('用户不存在')
+  if (!(await getUser(ctx.db, uid))) throw notFound('用户不存在')
   return uid
 }
 
@@ -32,14 +32,16 @@ export const complaintsDomain: Domain = {
       images: list(pictureAddress, { max: rules.complaintMaxPictures }),
     }
     /** Checks the description and pictures and keeps the complaint. */
-    const keep = (ctx: UserContext, body: FeedbackRequest, about: { kind: ComplaintKind; reportedUid: number | null; talk: { id: number; content: string; img: string } | null }) => {
+    const keep = async (ctx: UserContext, body: FeedbackRequest, about: { kind: ComplaintKind; reportedUid: number | null; talk: { id: number; content: string; img: string } | null }) => {
       if (body.detail.trim() === '' && body.images.length === 0) throw refused('请描述您的问题或上传图片', 'empty_report')
       const now = ctx.clock.now()
-      const kept = addComplaint(ctx.db, {
+      const images: string[] = []
+      for (const [i, url] of body.images.entries()) images.push(await ownPicture(ctx, url, `images[${i}]`))
+      const kept = await addComplaint(ctx.db, {
         uid: ctx.uid,
         ...about,
         detail: body.detail,
-        imagesJson: JSON.stringify(body.images.map((url, i) => ownPicture(ctx, url, `images[${i}]`))),
+        imagesJson: JSON.stringify(images),
         now,
         day: ctx.calendar.dayKey(now),
       })
@@ -52,33 +54,33 @@ export const complaintsDomain: Domain = {
         keep(ctx, body, { kind: ComplaintKind.feedback, reportedUid: null, talk: null }),
       ),
 
-      userOperation<ComplainUserRequest, null>('complain/complainUser', record({ ...report, reportedUid: idField }), (ctx, body) =>
-        keep(ctx, body, { kind: ComplaintKind.user, reportedUid: otherUser(ctx, body.reportedUid, '不能举报自己'), talk: null }),
+      userOperation<ComplainUserRequest, null>('complain/complainUser', record({ ...report, reportedUid: idField }), async (ctx, body) =>
+        keep(ctx, body, { kind: ComplaintKind.user, reportedUid: await otherUser(ctx, body.reportedUid, '不能举报自己'), talk: null }),
       ),
 
-      userOperation<ComplainTalkRequest, null>('complain/complainTalk', record({ ...report, talkId: idField }), (ctx, body) => {
-        const talk = getTalk(ctx.db, body.talkId)
+      userOperation<ComplainTalkRequest, null>('complain/complainTalk', record({ ...report, talkId: idField }), async (ctx, body) => {
+        const talk = await getTalk(ctx.db, body.talkId)
         if (!talk) throw notFound('动态不存在')
         if (talk.uid === ctx.uid) throw refused('不能举报自己的动态', 'own_talk')
         return keep(ctx, body, { kind: ComplaintKind.talk, reportedUid: talk.uid, talk })
       }),
 
-      userOperation<BlackListRequest, BlackListReply>('complain/userBlacklist', record({ page: pageField(rules), size: sizeField(rules) }), (ctx, q) => {
+      userOperation<BlackListRequest, BlackListReply>('complain/userBlacklist', record({ page: pageField(rules), size: sizeField(rules) }), async (ctx, q) => {
         const now = ctx.clock.now()
-        return blockListPage(ctx.db, { me: ctx.uid, ...paging(q.page, q.size) }).map((row) => ({
+        return (await blockListPage(ctx.db, { me: ctx.uid, ...paging(q.page, q.size) })).map((row) => ({
           relatedUid: row.uid,
           userinfo: userBrief(row, ctx.origin, now),
         }))
       }),
 
       // Blocking twice keeps one block.
-      userOperation<RelatedUidRequest, null>('complain/userBlacklistSave', record({ relatedUid: idField }), (ctx, { relatedUid }) => {
-        blockUser(ctx.db, ctx.uid, otherUser(ctx, relatedUid, '不能拉黑自己'), ctx.clock.now())
+      userOperation<RelatedUidRequest, null>('complain/userBlacklistSave', record({ relatedUid: idField }), async (ctx, { relatedUid }) => {
+        await blockUser(ctx.db, ctx.uid, await otherUser(ctx, relatedUid, '不能拉黑自己'), ctx.clock.now())
         return null
       }),
 
-      userOperation<RelatedUidRequest, null>('complain/removeBlacklistSave', record({ relatedUid: idField }), (ctx, { relatedUid }) => {
-        if (!unblockUser(ctx.db, ctx.uid, relatedUid)) throw notFound('该用户不在黑名单中')
+      userOperation<RelatedUidRequest, null>('complain/removeBlacklistSave', record({ relatedUid: idField }), async (ctx, { relatedUid }) => {
+        if (!(await unblockUser(ctx.db, ctx.uid, relatedUid))) throw notFound('该用户不在黑名单中')
         return null
       }),
     ]

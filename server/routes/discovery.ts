@@ -35,37 +35,37 @@ export const discoveryDomain: Domain = {
   operations: ({ rules }) => {
     const listFields = record({ latitude: latitudeField, longitude: longitudeField, page: pageField(rules), size: sizeField(rules) })
     return [
-      userOperation<LocationRequest, null>('user/updateUserLocation', record({ latitude: latitudeField, longitude: longitudeField }), (ctx, p) => {
+      userOperation<LocationRequest, null>('user/updateUserLocation', record({ latitude: latitudeField, longitude: longitudeField }), async (ctx, p) => {
         const snapped = snapToGrid({ lat: p.latitude, lng: p.longitude }, rules.locationGridMetres)
-        saveSnappedLocation(ctx.db, ctx.uid, snapped, ctx.clock.now())
+        await saveSnappedLocation(ctx.db, ctx.uid, snapped, ctx.clock.now())
         return null
       }),
 
-      userOperation<NearbyListRequest, NearbyListReply>('user/nearHomePage', listFields, (ctx, q) => {
+      userOperation<NearbyListRequest, NearbyListReply>('user/nearHomePage', listFields, async (ctx, q) => {
         const now = ctx.clock.now()
         const from = { lat: q.latitude, lng: q.longitude }
-        const rows = nearbyPage(ctx.db, { me: ctx.uid, keepSince: keepSince(rules, now), ...from, ...paging(q.page, q.size) })
+        const rows = await nearbyPage(ctx.db, { me: ctx.uid, keepSince: keepSince(rules, now), ...from, ...paging(q.page, q.size) })
         return rows.map((row) => card(row, from, ctx, now))
       }),
 
-      userOperation<NewUserListRequest, NewUserListReply>('user/newUserList', listFields, (ctx, q) => {
+      userOperation<NewUserListRequest, NewUserListReply>('user/newUserList', listFields, async (ctx, q) => {
         const now = ctx.clock.now()
         const from = { lat: q.latitude, lng: q.longitude }
         const since = now - rules.newcomerDays * DAY_MS
-        const rows = newcomerPage(ctx.db, { me: ctx.uid, keepSince: keepSince(rules, now), since, ...paging(q.page, q.size) })
+        const rows = await newcomerPage(ctx.db, { me: ctx.uid, keepSince: keepSince(rules, now), since, ...paging(q.page, q.size) })
         return rows.map((row) => card(row, from, ctx, now))
       }),
 
       userOperation<FindUserRequest, FindUserReply>(
         'user/findUser',
         record({ name: text({ max: TextLimit.searchName, called: '昵称或ID' }), page: pageField(rules), size: sizeField(rules) }),
-        (ctx, q) => {
+        async (ctx, q) => {
           const needle = q.name.trim()
           // Nobody types a control character into a name, and SQLite would read the text
           // only up to a NUL, widening the search to everyone.
           if (needle === '' || /\p{Cc}/u.test(needle)) return []
           const now = ctx.clock.now()
-          return searchPage(ctx.db, { me: ctx.uid, text: needle, ...paging(q.page, q.size) }).map((row) => {
+          return (await searchPage(ctx.db, { me: ctx.uid, text: needle, ...paging(q.page, q.size) })).map((row) => {
             const { uid, icon, nickname, memberLevel, sex, age, ipCity } = userBrief(row, ctx.origin, now)
             return { uid, icon, nickname, memberLevel, sex, age, ipCity }
           })

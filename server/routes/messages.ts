@@ -9,8 +9,8 @@ export const messagesDomain: Domain = {
     services.events.on('accountCreated', ({ db, clock }, { uid }) => addNotice(db, uid, WELCOME_NOTICE, clock.now())),
 
   operations: ({ rules }) => [
-    userOperation<Record<string, never>, MsgNotifyReply>('msgNotify/list', noFields, (ctx) => ({
-      msgNotifyList: latestNotices(ctx.db, ctx.uid, rules.noticeListMax).map((n) => ({ content: n.content, createTime: ctx.calendar.formatDateTime(n.created_at) })),
+    userOperation<Record<string, never>, MsgNotifyReply>('msgNotify/list', noFields, async (ctx) => ({
+      msgNotifyList: (await latestNotices(ctx.db, ctx.uid, rules.noticeListMax)).map((n) => ({ content: n.content, createTime: ctx.calendar.formatDateTime(n.created_at) })),
     })),
   ],
 }

@@ -61,7 +61,7 @@ const ageField: Check<number | undefined> = (value, field) => {
 export const profilesDomain: Domain = {
   name: 'profiles',
   operations: ({ rules }) => [
-    userOperation<Record<string, never>, UserInfo>('user/info/me', noFields, (ctx) => userInfo(currentUser(ctx), ctx.origin, ctx.clock.now(), ctx.calendar)),
+    userOperation<Record<string, never>, UserInfo>('user/info/me', noFields, async (ctx) => userInfo(await currentUser(ctx), ctx.origin, ctx.clock.now(), ctx.calendar)),
 
     userOperation<ModifyFields, null>(
       'user/info/modify',
@@ -78,14 +78,14 @@ export const profilesDomain: Domain = {
         sex: optional(oneOf([1, 2])),
         inviteCode: optional(text({ max: TextLimit.inviteCode, called: '邀请码' })),
       }),
-      (ctx, body) => {
+      async (ctx, body) => {
         const { db, uid, events } = ctx
-        db.transaction(() => {
-          const before = currentUser(ctx)
+        await db.transaction(async () => {
+          const before = await currentUser(ctx)
           if (body.sex !== undefined && before.sex !== 0 && before.sex !== body.sex) throw refused('性别设置后不可更改', 'sex_fixed')
           const change: ProfileChange = {
             nickname: body.nickname,
-            icon: body.avatarUrl === undefined ? undefined : ownPicture(ctx, body.avatarUrl, 'avatarUrl'),
+            icon: body.avatarUrl === undefined ? undefined : await ownPicture(ctx, body.avatarUrl, 'avatarUrl'),
             age: body.age,
             sex: body.sex,
             height: body.height,
@@ -95,31 +95,33 @@ export const profilesDomain: Domain = {
             personality_tag: body.personalityTag === undefined ? undefined : tagsText(body.personalityTag),
             my_like: body.myLike,
           }
-          updateProfile(db, uid, change)
-          if (!setupComplete(before) && setupComplete(currentUser(ctx))) {
-            events.emit('profileSetupCompleted', ctx, { uid, inviteCode: body.inviteCode ?? '' })
+          await updateProfile(db, uid, change)
+          if (!setupComplete(before) && setupComplete(await currentUser(ctx))) {
+            await events.emit('profileSetupCompleted', ctx, { uid, inviteCode: body.inviteCode ?? '' })
           }
-        }).immediate()
+        })
         return null
       },
     ),
 
-    userOperation<Record<string, never>, HomeInformation>('user/myHomeInformation', noFields, (ctx) => {
+    userOperation<Record<string, never>, HomeInformation>('user/myHomeInformation', noFields, async (ctx) => {
       const { db, uid, clock } = ctx
       const now = clock.now()
       const since = now - rules.recordDays * DAY_MS
       return {
-        diamonds: currentUser(ctx).diamonds,
-        viewNumber: recordCount(db, 'myViews', uid, since, now),
-        myCount: recordCount(db, 'viewsOfMe', uid, since, now),
-        visitorNumber: recordCount(db, 'visitors', uid, since, now),
+        diamonds: (await currentUser(ctx)).diamonds,
+        viewNumber: await recordCount(db, 'myViews', uid, since, now),
+        myCount: await recordCount(db, 'viewsOfMe', uid, since, now),
+        visitorNumber: await recordCount(db, 'visitors', uid, since, now),
       }
     }),
 
-    userOperation<Record<string, never>, PhotoListReply>('photo/list', noFields, (ctx) => pictureListText(ctx.origin, currentUser(ctx).photos)),
+    userOperation<Record<string, never>, PhotoListReply>('photo/list', noFields, async (ctx) => pictureListText(ctx.origin, (await currentUser(ctx)).photos)),
 
-    userOperation<PhotoAddRequest, null>('photo/add', record({ urls: list(pictureAddress, { max: rules.albumMaxPhotos }) }), (ctx, { urls }) => {
-      setPhotos(ctx.db, ctx.uid, JSON.stringify(urls.map((url, i) => ownPicture(ctx, url, `urls[${i}]`))))
+    userOperation<PhotoAddRequest, null>('photo/add', record({ urls: list(pictureAddress, { max: rules.albumMaxPhotos }) }), async (ctx, { urls }) => {
+      const photos: string[] = []
+      for (const [i, url] of urls.entries()) photos.push(await ownPicture(ctx, url, `urls[${i}]`))
+      await setPhotos(ctx.db, ctx.uid, JSON.stringify(photos))
       return null
     }),
   ],

@@ -13,31 +13,31 @@ export const recordsDomain: Domain = {
   listen: (services) => {
     // A few demo accounts come by in the new account's first minutes: the first after half a
     // minute, the last at the end of the window. Their records are written now, ahead of time.
-    services.events.on('accountCreated', ({ db, clock, rules }, { uid }) => {
-      const visitors = someSeededUsers(db, rules.welcomeVisitors)
+    services.events.on('accountCreated', async ({ db, clock, rules }, { uid }) => {
+      const visitors = await someSeededUsers(db, rules.welcomeVisitors)
       const first = 30_000
       const last = Math.max(first, rules.welcomeVisitMinutes * 60_000)
-      visitors.forEach((visitor, i) => {
+      for (const [i, visitor] of visitors.entries()) {
         const at = clock.now() + (visitors.length === 1 ? first : first + ((last - first) * i) / (visitors.length - 1))
-        recordView(db, visitor, uid, Math.round(at))
-        recordVisit(db, visitor, uid, Math.round(at))
-      })
+        await recordView(db, visitor, uid, Math.round(at))
+        await recordVisit(db, visitor, uid, Math.round(at))
+      }
     })
   },
   operations: ({ rules }) => {
     const pageFields = record({ page: pageField(rules), size: sizeField(rules) })
-    const page = (ctx: UserContext, list: RecordList, q: ViewListRequest) => {
+    const page = async (ctx: UserContext, list: RecordList, q: ViewListRequest) => {
       const now = ctx.clock.now()
-      return recordPage(ctx.db, list, {
+      return (await recordPage(ctx.db, list, {
         me: ctx.uid,
         since: now - rules.recordDays * DAY_MS,
         now,
         keepSince: keepSince(rules, now),
         ...paging(q.page, q.size),
-      }).map((row) => ({ row, brief: userBrief(row, ctx.origin, now) }))
+      })).map((row) => ({ row, brief: userBrief(row, ctx.origin, now) }))
     }
-    const viewList = (list: RecordList) => (ctx: UserContext, q: ViewListRequest): ViewListReply =>
-      page(ctx, list, q).map(({ row, brief: { personalityTag: _tags, ...userinfo } }) => ({
+    const viewList = (list: RecordList) => async (ctx: UserContext, q: ViewListRequest): Promise<ViewListReply> =>
+      (await page(ctx, list, q)).map(({ row, brief: { personalityTag: _tags, ...userinfo } }) => ({
         userinfo,
         lookTime: ctx.calendar.formatDateTime(row.last_at),
         isLook: row.is_look ? 1 : 0,
@@ -46,10 +46,10 @@ export const recordsDomain: Domain = {
     return [
       userOperation('userLook/myView', pageFields, viewList('myViews')),
       userOperation('userLook/viewMy', pageFields, viewList('viewsOfMe')),
-      userOperation<ViewListRequest, VisitorListReply>('user/viewVisitorlogs', pageFields, (ctx, q) => {
+      userOperation<ViewListRequest, VisitorListReply>('user/viewVisitorlogs', pageFields, async (ctx, q) => {
         // Who visited is a member view: others get the times and no one's identity.
-        const member = isMember(currentUser(ctx), ctx.clock.now())
-        return page(ctx, 'visitors', q).map(({ row, brief }) => ({
+        const member = isMember(await currentUser(ctx), ctx.clock.now())
+        return (await page(ctx, 'visitors', q)).map(({ row, brief }) => ({
           uid: member ? brief.uid : 0,
           icon: member ? brief.icon : '',
           nickname: member ? brief.nickname : '***',

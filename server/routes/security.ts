@@ -15,21 +15,21 @@ const isRealName = (name: string) => REAL_NAME.test(name) && textLength(name) >=
 
 export const securityDomain: Domain = {
   name: 'security',
-  start: ({ db, settings, log }) => {
-    const sealed = sealPlainNames(db, settings.dataKey)
+  start: async ({ db, settings, log }) => {
+    const sealed = await sealPlainNames(db, settings.dataKey)
     if (sealed > 0) log.info({ sealed }, 'real names kept in clear were sealed with the data key')
   },
   operations: () => [
     userOperation<RealNameAuthRequest, null>(
       'security/realNameAuth',
       record({ realName: text({ max: TextLimit.realName, called: '真实姓名' }), idCardNo: text({ max: 512 }) }),
-      (ctx, { realName, idCardNo }) => {
+      async (ctx, { realName, idCardNo }) => {
         const name = realName.trim()
         if (name === '') throw refused('请输入真实姓名', 'empty_name')
         if (!isRealName(name)) throw refused('真实姓名应为2-20个汉字（可含“·”）或英文字母', 'bad_name')
-        ctx.db.transaction(() => {
-          currentUser(ctx)
-          if (hasRealName(ctx.db, ctx.uid)) throw refused('您已完成实名认证', 'already_authenticated')
+        await ctx.db.transaction(async () => {
+          await currentUser(ctx)
+          if (await hasRealName(ctx.db, ctx.uid)) throw refused('您已完成实名认证', 'already_authenticated')
           let number: string
           try {
             number = decryptText(ctx.settings.cipherKey, idCardNo).trim().toUpperCase()
@@ -38,16 +38,16 @@ export const securityDomain: Domain = {
           }
           const problem = idCardProblem(number, ctx.clock.now())
           if (problem) throw refused(problem, 'bad_id_card')
-          saveRealName(ctx.db, ctx.settings.dataKey, ctx.uid, { realName: name, idCardNo: number }, ctx.clock.now())
-        }).immediate()
+          await saveRealName(ctx.db, ctx.settings.dataKey, ctx.uid, { realName: name, idCardNo: number }, ctx.clock.now())
+        })
         return null
       },
     ),
 
     // Both texts leave the service masked, as the result page shows them: a stolen session
     // does not read the owner's legal name or number.
-    userOperation<Record<string, never>, RealNameInfo>('security/userAuthInfo', noFields, (ctx) => {
-      const found = getRealName(ctx.db, ctx.settings.dataKey, ctx.uid)
+    userOperation<Record<string, never>, RealNameInfo>('security/userAuthInfo', noFields, async (ctx) => {
+      const found = await getRealName(ctx.db, ctx.settings.dataKey, ctx.uid)
       if (!found) throw notFound('尚未完成实名认证')
       return { realName: maskMiddle(found.realName), idCardNo: maskMiddle(found.idCardNo) }
     }),

@@ -64,32 +64,32 @@ const talkQuota: DailyQuota = {
   refusals: { freeSpent: '今日已无免费发布次数', notMember: '开通会员后才能使用会员发布次数', memberSpent: '今日已无会员免费发布次数' },
 }
 
-function addStatus(ctx: UserContext, me: UserRow, now: number): AddStatus {
-  const left = quotaLeft(talkQuota, ctx, me, now)
+async function addStatus(ctx: UserContext, me: UserRow, now: number): Promise<AddStatus> {
+  const left = await quotaLeft(talkQuota, ctx, me, now)
   return { completeInfo: profileComplete(me) ? 1 : 0, isMember: left.member ? 1 : 0, userCount: left.free, memberCount: left.memberUses }
 }
 
 /** Checks the publication type against today's quotas and spends it; throws the refusal. */
-function spendPublication(ctx: UserContext, me: UserRow, type: TalkType, now: number): void {
-  spendUse(talkQuota, ctx, me, type, now)
+async function spendPublication(ctx: UserContext, me: UserRow, type: TalkType, now: number): Promise<void> {
+  await spendUse(talkQuota, ctx, me, type, now)
   const day = ctx.calendar.dayKey(now)
-  countPublication(ctx.db, me.uid, day, type)
-  noteSpent(talkQuota, ctx, me, day, type)
+  await countPublication(ctx.db, me.uid, day, type)
+  await noteSpent(talkQuota, ctx, me, day, type)
 }
 
 /** The author whose talks are asked for: any existing user not blocked either way. */
-function visibleAuthor(ctx: UserContext, uid: number): number {
+async function visibleAuthor(ctx: UserContext, uid: number): Promise<number> {
   if (uid !== ctx.uid) {
-    if (!getUser(ctx.db, uid)) throw notFound('用户不存在')
-    if (isBlockedEitherWay(ctx.db, ctx.uid, uid)) throw refused('无法查看该用户', 'blocked')
+    if (!(await getUser(ctx.db, uid))) throw notFound('用户不存在')
+    if (await isBlockedEitherWay(ctx.db, ctx.uid, uid)) throw refused('无法查看该用户', 'blocked')
   }
   return uid
 }
 
 /** A talk the user may act on: it exists and its author is not blocked either way. */
-function visibleTalk(ctx: UserContext, id: number): StoredTalk {
-  const talk = getTalk(ctx.db, id)
-  if (!talk || isBlockedEitherWay(ctx.db, ctx.uid, talk.uid)) throw notFound('动态不存在')
+async function visibleTalk(ctx: UserContext, id: number): Promise<StoredTalk> {
+  const talk = await getTalk(ctx.db, id)
+  if (!talk || (await isBlockedEitherWay(ctx.db, ctx.uid, talk.uid))) throw notFound('动态不存在')
   return talk
 }
 
@@ -108,66 +108,68 @@ export const talksDomain: Domain = {
     const page = { page: pageField(rules), size: sizeField(rules) }
     const userIdField = int({ min: 0 })
     return [
-      userOperation<Record<string, never>, AddStatus>('nearbyTalk/queryAddStatus', noFields, (ctx) => addStatus(ctx, currentUser(ctx), ctx.clock.now())),
+      userOperation<Record<string, never>, AddStatus>('nearbyTalk/queryAddStatus', noFields, async (ctx) => addStatus(ctx, await currentUser(ctx), ctx.clock.now())),
 
-      userOperation<SaveTalkRequest, null>('nearbyTalk/save', saveFields(rules), (ctx, body) => {
+      userOperation<SaveTalkRequest, null>('nearbyTalk/save', saveFields(rules), async (ctx, body) => {
         if (body.content.trim() === '') throw refused('发布动态内容不能为空', 'empty_content')
         const { db, uid } = ctx
         const position = snapToGrid({ lat: body.latitude, lng: body.longitude }, rules.locationGridMetres)
-        const imgJson = JSON.stringify(body.img.map((url, i) => ownPicture(ctx, url, `img[${i}]`)))
+        const img: string[] = []
+        for (const [i, url] of body.img.entries()) img.push(await ownPicture(ctx, url, `img[${i}]`))
+        const imgJson = JSON.stringify(img)
         // Checking the quota, spending it and saving the talk are one transaction, so parallel
         // saves cannot publish twice on one quota.
-        db.transaction(() => {
+        await db.transaction(async () => {
           const now = ctx.clock.now()
-          const me = currentUser(ctx)
+          const me = await currentUser(ctx)
           if (!profileComplete(me)) throw refused('您还未完善资料哦，请先完善资料', 'incomplete_profile')
-          spendPublication(ctx, me, body.type, now)
-          addTalk(db, { uid, content: body.content, imgJson, lat: position.lat, lng: position.lng, type: body.type, now })
-        }).immediate()
+          await spendPublication(ctx, me, body.type, now)
+          await addTalk(db, { uid, content: body.content, imgJson, lat: position.lat, lng: position.lng, type: body.type, now })
+        })
         return null
       }),
 
       userOperation<TalkListRequest, TalkListReply>(
         'nearbyTalk/nearbyTalkList',
         record({ ...page, latitude: optional(latitudeField), longitude: optional(longitudeField) }),
-        (ctx, q) => {
+        async (ctx, q) => {
           if ((q.latitude === undefined) !== (q.longitude === undefined)) throw badRequest('参数 latitude 和 longitude 应同时提供')
           const now = ctx.clock.now()
           const base = { me: ctx.uid, ...paging(q.page, q.size) }
           const rows =
             q.latitude !== undefined && q.longitude !== undefined
-              ? nearFeedPage(ctx.db, { ...base, lat: q.latitude, lng: q.longitude, radius: ctx.rules.nearbyTalkCells })
-              : feedPage(ctx.db, base)
+              ? await nearFeedPage(ctx.db, { ...base, lat: q.latitude, lng: q.longitude, radius: ctx.rules.nearbyTalkCells })
+              : await feedPage(ctx.db, base)
           return rows.map((row) => talkRecord(row, ctx, now))
         },
       ),
 
-      userOperation<TalkListOtherRequest, TalkListReply>('nearbyTalk/talkListOther', record({ ...page, uid: userIdField }), (ctx, q) => {
-        const author = visibleAuthor(ctx, q.uid)
+      userOperation<TalkListOtherRequest, TalkListReply>('nearbyTalk/talkListOther', record({ ...page, uid: userIdField }), async (ctx, q) => {
+        const author = await visibleAuthor(ctx, q.uid)
         const now = ctx.clock.now()
-        return authorPage(ctx.db, { me: ctx.uid, author, ...paging(q.page, q.size) }).map((row) => talkRecord(row, ctx, now))
+        return (await authorPage(ctx.db, { me: ctx.uid, author, ...paging(q.page, q.size) })).map((row) => talkRecord(row, ctx, now))
       }),
 
-      userOperation<TalkListMyRequest, TalkListReply>('nearbyTalk/talkListMy', record(page), (ctx, q) => {
+      userOperation<TalkListMyRequest, TalkListReply>('nearbyTalk/talkListMy', record(page), async (ctx, q) => {
         const now = ctx.clock.now()
-        return authorPage(ctx.db, { me: ctx.uid, author: ctx.uid, ...paging(q.page, q.size) }).map((row) => talkRecord(row, ctx, now))
+        return (await authorPage(ctx.db, { me: ctx.uid, author: ctx.uid, ...paging(q.page, q.size) })).map((row) => talkRecord(row, ctx, now))
       }),
 
-      userOperation<DynamicQuantityRequest, DynamicQuantityReply>('nearbyTalk/queryDynamicQuantity', record({ id: userIdField }), (ctx, { id }) =>
-        countTalksOf(ctx.db, visibleAuthor(ctx, id)),
+      userOperation<DynamicQuantityRequest, DynamicQuantityReply>('nearbyTalk/queryDynamicQuantity', record({ id: userIdField }), async (ctx, { id }) =>
+        countTalksOf(ctx.db, await visibleAuthor(ctx, id)),
       ),
 
-      userOperation<LikeDynamicRequest, null>('nearbyTalk/likeDynamic', record({ talkId: idField, type: oneOf([1, 3]) }), (ctx, { talkId, type }) => {
-        const talk = visibleTalk(ctx, talkId)
-        setLike(ctx.db, talk.id, ctx.uid, type === 1, ctx.clock.now())
+      userOperation<LikeDynamicRequest, null>('nearbyTalk/likeDynamic', record({ talkId: idField, type: oneOf([1, 3]) }), async (ctx, { talkId, type }) => {
+        const talk = await visibleTalk(ctx, talkId)
+        await setLike(ctx.db, talk.id, ctx.uid, type === 1, ctx.clock.now())
         return null
       }),
 
-      userOperation<TalkDeleteRequest, null>('nearbyTalk/del', record({ id: idField }), (ctx, { id }) => {
-        const talk = getTalk(ctx.db, id)
+      userOperation<TalkDeleteRequest, null>('nearbyTalk/del', record({ id: idField }), async (ctx, { id }) => {
+        const talk = await getTalk(ctx.db, id)
         if (!talk) throw notFound('动态不存在')
         if (talk.uid !== ctx.uid) throw forbidden('只能删除自己的动态')
-        deleteOwnTalk(ctx.db, id, ctx.uid)
+        await deleteOwnTalk(ctx.db, id, ctx.uid)
         return null
       }),
     ]

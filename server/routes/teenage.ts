@@ -14,11 +14,11 @@ export const teenageDomain: Domain = {
     userOperation<ResetTeenPasswordRequest, null>(
       'user/resetTeenPassword',
       record({ phone: text({ max: 32, called: '手机号' }), smsCode: text({ max: 16, called: '验证码' }), minPassword: text({ max: 32, called: '密码' }) }),
-      (ctx, { phone, smsCode, minPassword }) => {
+      async (ctx, { phone, smsCode, minPassword }) => {
         if (!isMobile(phone)) throw refused('请输入正确的手机号码', 'bad_mobile')
-        if (phone !== currentUser(ctx).phone) throw refused('请输入当前账号绑定的手机号', 'wrong_mobile')
+        if (phone !== (await currentUser(ctx)).phone) throw refused('请输入当前账号绑定的手机号', 'wrong_mobile')
         if (minPassword === '') throw refused('请输入新密码', 'empty_password')
-        const refusal = smsRefusal(ctx, phone, SmsPurpose.verify, smsCode)
+        const refusal = await smsRefusal(ctx, phone, SmsPurpose.verify, smsCode)
         if (refusal) throw refused(refusal, 'bad_code')
         return null
       },

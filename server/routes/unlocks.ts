@@ -15,11 +15,11 @@ import { DEFAULT_AVATAR } from '../pictures/host'
 
 
 /** Another user whose contact or home page the signed-in user asks for. */
-function otherUser(ctx: UserContext, uid: number, ownMessage: string): UserRow {
-  const target = getUser(ctx.db, uid)
+async function otherUser(ctx: UserContext, uid: number, ownMessage: string): Promise<UserRow> {
+  const target = await getUser(ctx.db, uid)
   if (!target) throw notFound('用户不存在')
   if (target.uid === ctx.uid) throw refused(ownMessage, 'own_account')
-  if (isBlockedEitherWay(ctx.db, ctx.uid, target.uid)) throw refused('无法查看该用户', 'blocked')
+  if (await isBlockedEitherWay(ctx.db, ctx.uid, target.uid)) throw refused('无法查看该用户', 'blocked')
   return target
 }
 
@@ -38,27 +38,27 @@ const unlockQuota: DailyQuota = {
 
 /** Unlocks of the target's contact on the day, counted to the target's number too, so they stay
  *  when an unlocker's account goes. */
-const targetUnlocks = (ctx: UserContext, target: UserRow, day: string) =>
-  spentOn(ctx.db, ctx.settings.dataKey, target.phone, day, 'viewed', countTargetUnlocks(ctx.db, target.uid, day))
+const targetUnlocks = async (ctx: UserContext, target: UserRow, day: string) =>
+  spentOn(ctx.db, ctx.settings.dataKey, target.phone, day, 'viewed', await countTargetUnlocks(ctx.db, target.uid, day))
 
-const homeEntries = (ctx: UserContext, me: UserRow, day: string) =>
-  spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, 'home', countHomeEntries(ctx.db, me.uid, day))
+const homeEntries = async (ctx: UserContext, me: UserRow, day: string) =>
+  spentOn(ctx.db, ctx.settings.dataKey, me.phone, day, 'home', await countHomeEntries(ctx.db, me.uid, day))
 
-function quotas(ctx: UserContext, me: UserRow, target: UserRow, now: number): UnlockCount {
-  const left = quotaLeft(unlockQuota, ctx, me, now)
+async function quotas(ctx: UserContext, me: UserRow, target: UserRow, now: number): Promise<UnlockCount> {
+  const left = await quotaLeft(unlockQuota, ctx, me, now)
   return {
     isMember: left.member ? 1 : 0,
     userCount: left.free,
     memberCount: left.memberUses,
-    limitCount: Math.max(0, ctx.rules.targetViewsPerDay - targetUnlocks(ctx, target, ctx.calendar.dayKey(now))),
+    limitCount: Math.max(0, ctx.rules.targetViewsPerDay - (await targetUnlocks(ctx, target, ctx.calendar.dayKey(now)))),
     useNum: me.reward_unlocks,
   }
 }
 
 /** Checks the quota of the unlock type and spends it; throws the refusal otherwise. */
-function spend(ctx: UserContext, me: UserRow, type: Exclude<UnlockType, typeof UnlockType.again>, now: number): void {
+async function spend(ctx: UserContext, me: UserRow, type: Exclude<UnlockType, typeof UnlockType.again>, now: number): Promise<void> {
   if (type !== UnlockType.reward) return spendUse(unlockQuota, ctx, me, type, now)
-  if (!spendRewardUnlock(ctx.db, me.uid)) throw refused('邀请奖励次数不足，邀请好友可获得奖励', 'quota_spent')
+  if (!(await spendRewardUnlock(ctx.db, me.uid))) throw refused('邀请奖励次数不足，邀请好友可获得奖励', 'quota_spent')
 }
 
 const maskedWechat = (id: string) => (id === '' ? '' : [...id][0] + '*****')
@@ -66,9 +66,9 @@ const maskedWechat = (id: string) => (id === '' ? '' : [...id][0] + '*****')
 export const unlocksDomain: Domain = {
   name: 'unlocks',
   operations: ({ rules }) => [
-    userOperation<UnlockCountRequest, UnlockCount>('user/queryMemberUnlockCount', record({ uid: idField }), (ctx, { uid }) => {
-      const target = otherUser(ctx, uid, '不能查看自己的联系方式')
-      return quotas(ctx, currentUser(ctx), target, ctx.clock.now())
+    userOperation<UnlockCountRequest, UnlockCount>('user/queryMemberUnlockCount', record({ uid: idField }), async (ctx, { uid }) => {
+      const target = await otherUser(ctx, uid, '不能查看自己的联系方式')
+      return quotas(ctx, await currentUser(ctx), target, ctx.clock.now())
     }),
 
     userOperation<UnlockWechatRequest, UnlockWechatReply>(
@@ -77,10 +77,10 @@ export const unlocksDomain: Domain = {
       (ctx, { type, uid }) =>
         // Reading the quota and spending it are one transaction, so parallel requests cannot
         // spend one quota twice.
-        ctx.db.transaction((): string => {
+        ctx.db.transaction(async (): Promise<string> => {
           const now = ctx.clock.now()
-          const target = otherUser(ctx, uid, '不能查看自己的联系方式')
-          const kept = hasKeptUnlock(ctx.db, ctx.uid, target.uid, keepSince(rules, now))
+          const target = await otherUser(ctx, uid, '不能查看自己的联系方式')
+          const kept = await hasKeptUnlock(ctx.db, ctx.uid, target.uid, keepSince(rules, now))
           if (type === UnlockType.again) {
             if (!kept) throw refused('尚未解锁该用户的联系方式', 'not_unlocked')
             return target.wechat_account
@@ -88,46 +88,46 @@ export const unlocksDomain: Domain = {
           // A kept unlock answers again without spending anything a second time.
           if (kept) return target.wechat_account
           if (target.wechat_account === '') throw refused('对方还没有填写微信号', 'no_wechat')
-          const me = currentUser(ctx)
-          const q = quotas(ctx, me, target, now)
+          const me = await currentUser(ctx)
+          const q = await quotas(ctx, me, target, now)
           if (q.limitCount <= 0) throw refused('今日被查看次数不足，明日再看TA', 'target_limit')
-          spend(ctx, me, type, now)
-          addUnlock(ctx.db, ctx.uid, target.uid, type, ctx.calendar.dayKey(now), now)
-          noteUse(ctx.db, ctx.settings.dataKey, me.phone, ctx.calendar.dayKey(now), `unlock:${type}`)
-          noteUse(ctx.db, ctx.settings.dataKey, target.phone, ctx.calendar.dayKey(now), 'viewed')
-          recordView(ctx.db, ctx.uid, target.uid, now)
+          await spend(ctx, me, type, now)
+          await addUnlock(ctx.db, ctx.uid, target.uid, type, ctx.calendar.dayKey(now), now)
+          await noteUse(ctx.db, ctx.settings.dataKey, me.phone, ctx.calendar.dayKey(now), `unlock:${type}`)
+          await noteUse(ctx.db, ctx.settings.dataKey, target.phone, ctx.calendar.dayKey(now), 'viewed')
+          await recordView(ctx.db, ctx.uid, target.uid, now)
           return target.wechat_account
-        }).immediate(),
+        }),
     ),
 
-    userOperation<Record<string, never>, NonMembersPagesReply>('user/nonMembersPages', noFields, (ctx) => {
+    userOperation<Record<string, never>, NonMembersPagesReply>('user/nonMembersPages', noFields, async (ctx) => {
       const now = ctx.clock.now()
-      const me = currentUser(ctx)
+      const me = await currentUser(ctx)
       if (isMember(me, now)) return rules.homeEntriesPerDay
-      return Math.max(0, rules.homeEntriesPerDay - homeEntries(ctx, me, ctx.calendar.dayKey(now)))
+      return Math.max(0, rules.homeEntriesPerDay - (await homeEntries(ctx, me, ctx.calendar.dayKey(now))))
     }),
 
     userOperation<OthersHomeRequest, OthersHome>('user/viewOthersHome', record({ id: idField }), (ctx, { id }) =>
-      ctx.db.transaction((): OthersHome => {
+      ctx.db.transaction(async (): Promise<OthersHome> => {
         const { db, uid } = ctx
         const now = ctx.clock.now()
         const day = ctx.calendar.dayKey(now)
-        const me = currentUser(ctx)
+        const me = await currentUser(ctx)
         const member = isMember(me, now)
         const own = id === uid
-        const target = own ? me : otherUser(ctx, id, '')
+        const target = own ? me : await otherUser(ctx, id, '')
         if (!own) {
           // An entry counts once per user a day: coming back to the same page is free.
-          if (!member && !hasHomeEntry(db, uid, id, day)) {
-            if (homeEntries(ctx, me, day) >= rules.homeEntriesPerDay) throw refused('你今日免费进入TA的主页次数已用完', 'quota_spent')
-            addHomeEntry(db, uid, id, day)
-            noteUse(db, ctx.settings.dataKey, me.phone, day, 'home')
+          if (!member && !(await hasHomeEntry(db, uid, id, day))) {
+            if ((await homeEntries(ctx, me, day)) >= rules.homeEntriesPerDay) throw refused('你今日免费进入TA的主页次数已用完', 'quota_spent')
+            await addHomeEntry(db, uid, id, day)
+            await noteUse(db, ctx.settings.dataKey, me.phone, day, 'home')
           }
           // A visit, not a view: viewing is unlocking the contact. The visitor list is for
           // members, so a visit must not reach the viewing lists every user sees unmasked.
-          recordVisit(db, uid, id, now)
+          await recordVisit(db, uid, id, now)
         }
-        const isLook = own || hasKeptUnlock(db, uid, id, keepSince(rules, now))
+        const isLook = own || (await hasKeptUnlock(db, uid, id, keepSince(rules, now)))
         return {
           userinfo: {
             uid: target.uid,
@@ -147,9 +147,9 @@ export const unlocksDomain: Domain = {
           },
           isLook: isLook ? 1 : 0,
           photos: pictureListText(ctx.origin, target.photos),
-          viewCount: member ? rules.homeEntriesPerDay : Math.max(0, rules.homeEntriesPerDay - homeEntries(ctx, me, day)),
+          viewCount: member ? rules.homeEntriesPerDay : Math.max(0, rules.homeEntriesPerDay - (await homeEntries(ctx, me, day))),
         }
-      }).immediate(),
+      }),
     ),
   ],
 }

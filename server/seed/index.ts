@@ -1,4 +1,3 @@
-import { sql } from '../db'
 import type { Services } from '../http/operation'
 import type { Seeder } from './types'
 import { demoUsersSeeder } from './users'
@@ -11,15 +10,15 @@ import { demoNoticesSeeder } from './notices'
 export const seeders: Seeder[] = [demoUsersSeeder, demoTalksSeeder, demoWalletSeeder, demoNoticesSeeder]
 
 /** Runs the steps not run yet; answers their names. */
-export function runSeed(services: Services, steps: readonly Seeder[] = seeders): string[] {
+export async function runSeed(services: Services, steps: readonly Seeder[] = seeders): Promise<string[]> {
   const { db, clock } = services
   const ran: string[] = []
   for (const step of steps) {
-    if (sql(db, 'SELECT 1 FROM seed_runs WHERE name = ?').get(step.name)) continue
-    db.transaction(() => {
-      step.run(services)
-      sql(db, 'INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)').run(step.name, clock.now())
-    })()
+    if (await db.value('SELECT 1 FROM seed_runs WHERE name = ?', step.name)) continue
+    await db.transaction(async () => {
+      await step.run(services)
+      await db.run('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)', step.name, clock.now())
+    })
     ran.push(step.name)
   }
   return ran

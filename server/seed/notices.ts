@@ -14,12 +14,14 @@ const NOTICES: { daysAgo: number; text: string }[] = [
 /** System notices for the demo accounts, beside the welcome each of them has. */
 export const demoNoticesSeeder: Seeder = {
   name: 'demo-notices',
-  run({ db, clock }) {
+  async run({ db, clock }) {
     const now = clock.now()
-    for (const uid of seededUserIds(db)) {
-      const user = getUser(db, uid)
+    for (const uid of await seededUserIds(db)) {
+      const user = await getUser(db, uid)
       if (!user) continue
-      NOTICES.forEach(({ daysAgo, text }, i) => addNotice(db, uid, text, Math.max(user.created_at + (i + 1) * HOUR_MS, now - daysAgo * DAY_MS)))
+      for (const [i, { daysAgo, text }] of NOTICES.entries()) {
+        await addNotice(db, uid, text, Math.max(user.created_at + (i + 1) * HOUR_MS, now - daysAgo * DAY_MS))
+      }
     }
   },
 }

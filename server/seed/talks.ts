@@ -42,16 +42,16 @@ const PICTURE_COUNTS = [1, 3, 9, 0, 2, 1, 4, 9, 6, 1, 2, 0]
  *  and the welcome notice each demo account would have had. */
 export const demoTalksSeeder: Seeder = {
   name: 'demo-talks',
-  run({ db, settings, clock, calendar }) {
+  async run({ db, settings, clock, calendar }) {
     const rnd = seededRandom(20240827)
     const now = clock.now()
     const scenes = drawScenes(settings)
-    const users = seededUserIds(db)
+    const users = await seededUserIds(db)
     let made = 0
     for (const uid of users) {
-      const user = getUser(db, uid)
-      if (user) addNotice(db, uid, WELCOME_NOTICE, user.created_at)
-      const position = snappedLocationOf(db, uid)
+      const user = await getUser(db, uid)
+      if (user) await addNotice(db, uid, WELCOME_NOTICE, user.created_at)
+      const position = await snappedLocationOf(db, uid)
       if (!user || !position || rnd.next() < 0.3) continue
       const count = rnd.int(1, 3)
       for (let k = 0; k < count; k++) {
@@ -59,7 +59,7 @@ export const demoTalksSeeder: Seeder = {
         const age = rnd.next() < 0.25 ? rnd.int(1, 8) * HOUR_MS : rnd.int(1, 30) * DAY_MS + rnd.int(0, 23) * HOUR_MS
         const createdAt = Math.max(user.created_at + HOUR_MS, now - age)
         const pictures = rnd.sample(scenes, PICTURE_COUNTS[made++ % PICTURE_COUNTS.length]!)
-        const id = addTalk(db, {
+        const id = await addTalk(db, {
           uid,
           content: rnd.pick(TEXTS),
           imgJson: JSON.stringify(pictures),
@@ -68,12 +68,12 @@ export const demoTalksSeeder: Seeder = {
           type: 0,
           now: createdAt,
         })
-        countPublication(db, uid, calendar.dayKey(createdAt), 0)
+        await countPublication(db, uid, calendar.dayKey(createdAt), 0)
         const likers = rnd.sample(
           users.filter((other) => other !== uid),
           rnd.int(0, 24),
         )
-        for (const liker of likers) setLike(db, id, liker, true, createdAt + rnd.int(1, 48) * HOUR_MS)
+        for (const liker of likers) await setLike(db, id, liker, true, createdAt + rnd.int(1, 48) * HOUR_MS)
       }
     }
   },

@@ -21,7 +21,7 @@ export const DEMO_RADIUS_KM = 20
  *  tags and WeChat ids. Their numbers (199 0000 xxxx) sign in like any other. */
 export const demoUsersSeeder: Seeder = {
   name: 'demo-users',
-  run({ db, settings, clock, rules }) {
+  async run({ db, settings, clock, rules }) {
     const rnd = seededRandom(20240818)
     const now = clock.now()
     const scenes = drawScenes(settings)
@@ -31,16 +31,16 @@ export const demoUsersSeeder: Seeder = {
     for (let i = 0; i < DEMO_USERS; i++) {
       const newcomer = i < DEMO_NEWCOMERS
       const createdAt = newcomer ? now - rnd.int(1, 6 * 24) * 3600_000 : now - rnd.int(10, 300) * DAY_MS
-      const uid = createUser(db, {
+      const uid = await createUser(db, {
         phone: `1990000${String(i + 1).padStart(4, '0')}`,
         inviterUid: null,
         registerId: '',
         ipCity: settings.defaultCity,
         now: createdAt,
       })
-      markSeeded(db, uid)
+      await markSeeded(db, uid)
       const sex = rnd.next() < 0.55 ? 2 : 1
-      updateProfile(db, uid, {
+      await updateProfile(db, uid, {
         nickname: chosenNames[i] ?? `澜栖${i + 1}`,
         icon: drawAvatar(settings, i, sex),
         age: rnd.int(19, 38),
@@ -52,7 +52,7 @@ export const demoUsersSeeder: Seeder = {
         personality_tag: tagsText(rnd.sample(TAGS, rnd.int(2, 5)).map((name) => ({ name }))),
         my_like: rnd.pick([0, 1, 2]),
       })
-      setPhotos(db, uid, JSON.stringify(rnd.sample(scenes, rnd.int(1, 5))))
+      await setPhotos(db, uid, JSON.stringify(rnd.sample(scenes, rnd.int(1, 5))))
       // Most live within a few kilometres, the rest across the city, all inside the radius.
       const distanceKm = rnd.next() < 0.45 ? rnd.next() * 3 : 3 + rnd.next() * (DEMO_RADIUS_KM - 3.5)
       const bearing = rnd.next() * 2 * Math.PI
@@ -60,9 +60,9 @@ export const demoUsersSeeder: Seeder = {
         lat: lat + (distanceKm / 111.195) * Math.cos(bearing),
         lng: lng + (distanceKm / (111.195 * Math.cos((lat * Math.PI) / 180))) * Math.sin(bearing),
       }
-      saveSnappedLocation(db, uid, snapToGrid(position, rules.locationGridMetres), now - rnd.int(0, 72) * 3600_000)
-      if (i % 5 === 2) setMembership(db, uid, 1, now + rnd.int(20, 180) * DAY_MS)
-      if (i % 3 === 0) creditDiamonds(db, uid, rnd.int(1, 30) * 100, '钻石充值', createdAt + DAY_MS)
+      await saveSnappedLocation(db, uid, snapToGrid(position, rules.locationGridMetres), now - rnd.int(0, 72) * 3600_000)
+      if (i % 5 === 2) await setMembership(db, uid, 1, now + rnd.int(20, 180) * DAY_MS)
+      if (i % 3 === 0) await creditDiamonds(db, uid, rnd.int(1, 30) * 100, '钻石充值', createdAt + DAY_MS)
     }
   },
 }

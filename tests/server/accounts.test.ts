@@ -68,7 +68,7 @@ describe('sign-in', () => {
   it('keeps the inviter id and the push registration id', async () => {
     const inviter = await signIn(s)
     await signIn(s, nextPhone(), inviter.uid)
-    const row = s.app.services.db.prepare('SELECT inviter_uid, register_id FROM users ORDER BY uid DESC LIMIT 1').get()
+    const row = await s.app.services.db.get('SELECT inviter_uid, register_id FROM users ORDER BY uid DESC LIMIT 1')
     expect(row).toEqual({ inviter_uid: inviter.uid, register_id: 'reg-1' })
   })
 
@@ -89,7 +89,7 @@ describe('sign-in', () => {
 
   it('stores only a hash of the session token', async () => {
     const user = await signIn(s)
-    const stored = s.app.services.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = await s.app.services.db.values<string>('SELECT token_hash FROM sessions')
     expect(stored).not.toContain(user.token)
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true)
   })
@@ -136,7 +136,7 @@ describe('sessions', () => {
     for (const copy of copies) expect(existsSync(copy)).toBe(false)
     const db = s.app.services.db
     for (const table of ['users', 'sessions', 'user_locations', 'uploads']) {
-      expect(db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(), table).toBe(0)
+      expect(await db.value(`SELECT COUNT(*) FROM ${table}`), table).toBe(0)
     }
     // The number may register again, as a new account.
     clock.advance(61_000)

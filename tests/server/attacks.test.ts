@@ -16,9 +16,9 @@ const OWN_KEYS = { CIPHER_KEY: 'ab'.repeat(32), DATA_KEY: 'cd'.repeat(32) }
 const NETWORK = { HOST: '0.0.0.0', PUBLIC_URL: 'https://tavely.example.com', ...OWN_KEYS }
 
 /** A session for a new account, made beside the sign-in (which a network start cannot pass). */
-function sessionOfNewAccount(s: TestService, phone: string): string {
+async function sessionOfNewAccount(s: TestService, phone: string): Promise<string> {
   const { db, clock } = s.app.services
-  const uid = createUser(db, { phone, inviterUid: null, registerId: '', ipCity: '杭州', now: clock.now() })
+  const uid = await createUser(db, { phone, inviterUid: null, registerId: '', ipCity: '杭州', now: clock.now() })
   return createSession(db, uid, clock.now())
 }
 
@@ -44,7 +44,7 @@ describe('signing in as anyone on a service reachable from the network', () => {
     const login = await s.call<{ token?: string }>('user/login', { mobile: '13900001111', smsCode: '2468', inviterUid: 0, registerId: '' })
     expect(login.data.token).toBeUndefined()
 
-    const token = sessionOfNewAccount(s, '13900002222')
+    const token = await sessionOfNewAccount(s, '13900002222')
     expect(await s.call('wallet/sandboxPay', { provider: 'wxpay', orderInfo: {} }, { token })).toMatchObject({ code: 403, msg: '支付沙箱未开启' })
   })
 
@@ -83,11 +83,11 @@ describe('headers', () => {
 
   it('never writes a picture address with the host a request names', async () => {
     const s = await serviceForTest()
-    const token = sessionOfNewAccount(s, '13900003333')
+    const token = await sessionOfNewAccount(s, '13900003333')
     const me = await s.call<{ icon: string }>('user/info/me', undefined, { token, headers: { host: 'tracker.example' } })
     expect(me.data.icon).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/prod\//)
     const atPublicUrl = await serviceForTest({ env: { PUBLIC_URL: 'https://tavely.example.com' } })
-    const token2 = sessionOfNewAccount(atPublicUrl, '13900003333')
+    const token2 = await sessionOfNewAccount(atPublicUrl, '13900003333')
     const me2 = await atPublicUrl.call<{ icon: string }>('user/info/me', undefined, { token: token2, headers: { host: 'tracker.example' } })
     expect(me2.data.icon).toBe('https://tavely.example.com/prod/common/avatar.png')
   })
@@ -246,11 +246,15 @@ describe('a copied session token', () => {
     const guessed = nextPhone()
     await s.call('sms/send', { mobile: guessed, type: 1 })
     await s.call('user/login', { mobile: guessed, smsCode: '0000', inviterUid: 0, registerId: '' })
-    const count = (table: string) => s.app.services.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
-    expect([count('sessions'), count('sms_codes'), count('sms_sends'), count('sms_failures')]).toEqual([1, 2, 2, 1])
+    const counts = async () => {
+      const found: unknown[] = []
+      for (const table of ['sessions', 'sms_codes', 'sms_sends', 'sms_failures']) found.push(await s.app.services.db.value(`SELECT COUNT(*) FROM ${table}`))
+      return found
+    }
+    expect(await counts()).toEqual([1, 2, 2, 1])
     clock.advance(31 * DAY)
-    expect(sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 5, dailyUses: 0, uploads: 0, copies: 0, unusedUploads: 0 })
-    expect([count('sessions'), count('sms_codes'), count('sms_sends'), count('sms_failures')]).toEqual([0, 0, 0, 0])
+    expect(await sweepExpired(s.app.services)).toEqual({ sessions: 1, sms: 5, dailyUses: 0, uploads: 0, copies: 0, unusedUploads: 0 })
+    expect(await counts()).toEqual([0, 0, 0, 0])
   })
 })
 
@@ -282,15 +286,15 @@ describe('pictures from elsewhere', () => {
   it.each(fields)('refuses in %s every address the service did not issue, and keeps nothing', async (_name, path, body) => {
     const s = await serviceForTest()
     const user = await makeUser(s)
-    const before = JSON.stringify(s.app.services.db.prepare('SELECT icon, photos FROM users WHERE uid = ?').get(user.uid))
+    const before = JSON.stringify(await s.app.services.db.get('SELECT icon, photos FROM users WHERE uid = ?', user.uid))
     for (const address of outside) {
       const reply = await s.call(path, body(address), { token: user.token })
       expect(reply.code, address).toBe(400)
       expect(reply.msg, address).toMatch(/^参数 \S+ 不是(本站的图片地址，请重新上传图片|有效的图片地址)$/)
     }
-    expect(JSON.stringify(s.app.services.db.prepare('SELECT icon, photos FROM users WHERE uid = ?').get(user.uid))).toBe(before)
-    expect(s.app.services.db.prepare('SELECT COUNT(*) FROM talks').pluck().get()).toBe(0)
-    expect(s.app.services.db.prepare('SELECT COUNT(*) FROM complaints').pluck().get()).toBe(0)
+    expect(JSON.stringify(await s.app.services.db.get('SELECT icon, photos FROM users WHERE uid = ?', user.uid))).toBe(before)
+    expect(await s.app.services.db.value('SELECT COUNT(*) FROM talks')).toBe(0)
+    expect(await s.app.services.db.value('SELECT COUNT(*) FROM complaints')).toBe(0)
   })
 
   it.each(fields)('takes in %s the addresses the service handed out, in each form', async (_name, path, body) => {
@@ -320,8 +324,11 @@ describe('uploads that fail, and uploads without end', () => {
           return
         }
         // The account goes between two chunks of its own upload.
-        if (sent === 1024) deleteUser(s.app.services.db, user.uid)
-        this.push(sent < payload.length ? payload.subarray(sent, (sent += 16 * 1024)) : null)
+        const gone = sent === 1024 ? deleteUser(s.app.services.db, user.uid) : Promise.resolve()
+        gone.then(
+          () => this.push(sent < payload.length ? payload.subarray(sent, (sent += 16 * 1024)) : null),
+          (error: Error) => this.destroy(error),
+        )
       },
     })
     const res = await post(s, user.token, slow, contentType)
@@ -349,7 +356,7 @@ describe('uploads that fail, and uploads without end', () => {
     writeFileSync(join(dir, '.part-fedcba9876543210'), PNG_BYTES)
     const twoHoursAgo = new Date(Date.now() - 2 * 3600_000)
     utimesSync(join(dir, '.part-0123456789abcdef'), twoHoursAgo, twoHoursAgo)
-    expect(sweepExpired(s.app.services).uploads).toBe(1)
+    expect((await sweepExpired(s.app.services)).uploads).toBe(1)
     // The other may still be arriving.
     expect(filesIn(s)).toEqual(['.part-fedcba9876543210'])
   })
@@ -410,12 +417,12 @@ describe('users who turned recommendation off', () => {
     const shown = await makeUser(s, { nickname: '看得见' })
     await s.call('user/setRecommendationInfo', { recommend: 0 }, { token: hidden.token })
     const find = async (name: string) => (await s.call<{ uid: number }[]>('user/findUser', { name, page: 1, size: 15 }, { token: me.token })).data.map((u) => u.uid)
-    const lanqiId = (uid: number) => s.app.services.db.prepare('SELECT lanqi_id FROM users WHERE uid = ?').pluck().get(uid) as string
+    const lanqiId = async (uid: number) => (await s.app.services.db.value<string>('SELECT lanqi_id FROM users WHERE uid = ?', uid))!
     expect(await find(String(hidden.uid))).toEqual([])
-    expect(await find(lanqiId(hidden.uid))).toEqual([])
+    expect(await find(await lanqiId(hidden.uid))).toEqual([])
     expect(await find('隐身')).toEqual([])
     expect(await find(String(shown.uid))).toEqual([shown.uid])
-    expect(await find(lanqiId(shown.uid))).toEqual([shown.uid])
+    expect(await find(await lanqiId(shown.uid))).toEqual([shown.uid])
   })
 })
 
@@ -429,7 +436,7 @@ describe('names that hide or turn around', () => {
     const s = await serviceForTest()
     const user = await makeUser(s, { nickname: '原名' })
     expect(await s.call('user/info/modify', { nickname }, { token: user.token })).toMatchObject({ code: 1000, msg: '请填写昵称' })
-    expect(s.app.services.db.prepare('SELECT nickname FROM users WHERE uid = ?').pluck().get(user.uid)).toBe('原名')
+    expect(await s.app.services.db.value('SELECT nickname FROM users WHERE uid = ?', user.uid)).toBe('原名')
   })
 
   it.each([

@@ -47,21 +47,27 @@ async function leaveTraces(): Promise<{ paidOrder: string }> {
   const paid = await order(102)
   expect((await s.call('wallet/sandboxPay', { provider: 'alipay', orderInfo: paid.payString }, as(me))).code).toBe(0)
   await order(101) // left unpaid
-  const paidOrder = s.app.services.db.prepare("SELECT order_no FROM orders WHERE status = 'paid'").pluck().get() as string
+  const paidOrder = (await s.app.services.db.value<string>("SELECT order_no FROM orders WHERE status = 'paid'"))!
   return { paidOrder }
 }
 
 /** Every row of any table that names the user in a column holding user ids. */
-function rowsNaming(uid: number): Record<string, number> {
+async function rowsNaming(uid: number): Promise<Record<string, number>> {
   const db = s.app.services.db
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  // Each engine lists its tables' columns its own way.
+  const columns = await db.all<{ table_name: string; column_name: string }>(
+    db.engine === 'postgres'
+      ? `SELECT c.table_name, c.column_name FROM information_schema.columns c
+           JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+          WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'`
+      : `SELECT m.name AS table_name, p.name AS column_name FROM sqlite_master m JOIN pragma_table_info(m.name) p
+          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+  )
   const found: Record<string, number> = {}
-  for (const table of tables) {
-    const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).filter((c) => c === 'uid' || c.endsWith('_uid'))
-    for (const column of columns) {
-      const count = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(uid) as number
-      if (count > 0) found[`${table}.${column}`] = count
-    }
+  for (const { table_name: table, column_name: column } of columns) {
+    if (column !== 'uid' && !column.endsWith('_uid')) continue
+    const count = (await db.value<number>(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, uid))!
+    if (count > 0) found[`${table}.${column}`] = count
   }
   return found
 }
@@ -69,22 +75,22 @@ function rowsNaming(uid: number): Record<string, number> {
 describe('account cancellation', () => {
   it('leaves no row naming the account but the reward it earned its inviter; the paid order stays, without the account', async () => {
     const { paidOrder } = await leaveTraces()
-    expect(Object.keys(rowsNaming(me.uid)).length).toBeGreaterThan(8)
+    expect(Object.keys(await rowsNaming(me.uid)).length).toBeGreaterThan(8)
 
     expect((await s.call('user/account/cancel', undefined, as(me))).code).toBe(0)
 
     // The reward stays earned, and keeps the number from earning it twice (as a keyed hash).
-    expect(rowsNaming(me.uid)).toEqual({ 'invitation_rewards.invitee_uid': 1 })
+    expect(await rowsNaming(me.uid)).toEqual({ 'invitation_rewards.invitee_uid': 1 })
     expect((await s.call<InvitationReward>('user/invitationReward', undefined, as(other))).data.rewardNum).toBe(1)
     const db = s.app.services.db
-    const kept = db.prepare('SELECT * FROM retained_payments').all() as Record<string, unknown>[]
+    const kept = await db.all('SELECT * FROM retained_payments')
     expect(kept).toHaveLength(1)
     expect(kept[0]).toMatchObject({ kind: 'diamond', product_id: 102, price_fen: 9800, channel: 1 })
     expect(kept[0]!.order_no).toBe(paidOrder)
     expect(Object.keys(kept[0]!).some((c) => c.includes('uid') || c.includes('phone'))).toBe(false)
     // The other user's report about the cancelled account stays for the operators, without
     // the account it named.
-    expect(db.prepare('SELECT COUNT(*) FROM complaints WHERE uid = ? AND reported_uid IS NULL').pluck().get(other.uid)).toBe(1)
+    expect(await db.value('SELECT COUNT(*) FROM complaints WHERE uid = ? AND reported_uid IS NULL', other.uid)).toBe(1)
     // The other user's own data is untouched.
     expect((await s.call<TalkListReply>('nearbyTalk/talkListMy', { page: 1, size: 10 }, as(other))).data).toHaveLength(1)
   })

@@ -17,7 +17,7 @@ beforeEach(async () => {
 
 const db = () => s.app.services.db
 const complaints = () =>
-  db().prepare('SELECT kind, uid, reported_uid, talk_id, talk_content, detail, images FROM complaints ORDER BY id').all() as {
+  db().all<{
     kind: number
     uid: number
     reported_uid: number | null
@@ -25,7 +25,7 @@ const complaints = () =>
     talk_content: string | null
     detail: string
     images: string
-  }[]
+  }>('SELECT kind, uid, reported_uid, talk_id, talk_content, detail, images FROM complaints ORDER BY id')
 const blackList = async (page = 1, size = 10) =>
   (await s.call<BlackListEntry[]>('complain/userBlacklist', { page, size }, { token: me.token })).data
 const block = (uid: number, user = me) => s.call('complain/userBlacklistSave', { relatedUid: uid }, { token: user.token })
@@ -47,7 +47,7 @@ describe('feedback and reports', () => {
     expect((await s.call('complain/complainTalk', { detail: '', images: pics, talkId: talk.id }, { token: me.token })).code).toBe(0)
     // The author deletes the talk; the report still shows what was reported.
     await s.call('nearbyTalk/del', { id: talk.id }, { token: other.token })
-    expect(complaints()).toEqual([
+    expect(await complaints()).toEqual([
       { kind: 3, uid: me.uid, reported_uid: null, talk_id: null, talk_content: null, detail: '闪退了', images: stored },
       { kind: 1, uid: me.uid, reported_uid: other.uid, talk_id: null, talk_content: null, detail: '骚扰', images: '[]' },
       { kind: 2, uid: me.uid, reported_uid: other.uid, talk_id: talk.id, talk_content: '要被举报的动态', detail: '', images: stored },
@@ -67,7 +67,7 @@ describe('feedback and reports', () => {
     ['complain/problemfeedback', () => ({ images: [] }), 400, '缺少参数 detail'],
   ])('%s refuses %s and keeps nothing', async (path, body, code, msg) => {
     expect(await s.call(path, body(), { token: me.token })).toMatchObject({ code, msg })
-    expect(complaints()).toEqual([])
+    expect(await complaints()).toEqual([])
   })
 
   it('keeps one report per reporter, user or talk, and day', async () => {
@@ -80,12 +80,12 @@ describe('feedback and reports', () => {
       for (let i = 0; i < 3; i++) expect(await report(me)).toMatchObject({ code: 1000, msg: '你今天已经举报过了，我们会尽快核实处理' })
       expect((await report(third)).code).toBe(0)
     }
-    expect(complaints().map((c) => [c.kind, c.uid])).toEqual([[1, me.uid], [1, third.uid], [2, me.uid], [2, third.uid]])
+    expect((await complaints()).map((c) => [c.kind, c.uid])).toEqual([[1, me.uid], [1, third.uid], [2, me.uid], [2, third.uid]])
     // The next day in the service's zone counts afresh; feedback about the app is not a report.
     clock.set(shanghaiTime(2025, 4, 13, 0, 0, 1))
     expect((await reportUser(me)).code).toBe(0)
     for (let i = 0; i < 2; i++) expect((await s.call('complain/problemfeedback', { detail: '闪退了', images: [] }, { token: me.token })).code).toBe(0)
-    expect(complaints()).toHaveLength(7)
+    expect(await complaints()).toHaveLength(7)
   })
 
   it('refuses a report of one’s own talk', async () => {
@@ -99,7 +99,7 @@ describe('feedback and reports', () => {
 
 describe('block list', () => {
   it('lists the blocked users with their brief, latest first, and takes them off again', async () => {
-    makeMember(s, other.uid, clock.now() + 86_400_000)
+    await makeMember(s, other.uid, clock.now() + 86_400_000)
     const third = await makeUser(s, { nickname: '第三人' })
     expect((await block(other.uid)).code).toBe(0)
     clock.advance(1000)

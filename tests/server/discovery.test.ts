@@ -42,9 +42,9 @@ describe('nearby list', () => {
     const shown = await makeUser(s, { position: north(4) })
     const unnamed = await signIn(s)
     await s.call('user/updateUserLocation', north(1), { token: unnamed.token })
-    blockUser(s.app.services.db, me.uid, blockedByMe.uid, clock.now())
-    blockUser(s.app.services.db, blockingMe.uid, me.uid, clock.now())
-    s.app.services.db.prepare('UPDATE users SET recommend = 0 WHERE uid = ?').run(hidden.uid)
+    await blockUser(s.app.services.db, me.uid, blockedByMe.uid, clock.now())
+    await blockUser(s.app.services.db, blockingMe.uid, me.uid, clock.now())
+    await s.app.services.db.run('UPDATE users SET recommend = 0 WHERE uid = ?', hidden.uid)
     expect((await nearby()).map((c) => c.userinfo.uid)).toEqual([shown.uid])
     // The block hides me from them as well.
     expect((await nearby(1, 10, blockingMe.token)).map((c) => c.userinfo.uid)).not.toContain(me.uid)
@@ -87,17 +87,17 @@ describe('newcomer list', () => {
 describe('search', () => {
   const find = async (name: string) => (await s.call<SearchUser[]>('user/findUser', { name, page: 1, size: 15 }, { token: me.token })).data
 
-  const lanqiId = (uid: number) => s.app.services.db.prepare('SELECT lanqi_id FROM users WHERE uid = ?').pluck().get(uid) as string
+  const lanqiId = async (uid: number) => (await s.app.services.db.value<string>('SELECT lanqi_id FROM users WHERE uid = ?', uid))!
 
   it('finds by nickname substring and by exact public number, never the user or a blocked user', async () => {
     const a = await makeUser(s, { nickname: '星河漫步' })
     const b = await makeUser(s, { nickname: '星空' })
     const c = await makeUser(s, { nickname: '星星', sex: 1 })
-    blockUser(s.app.services.db, c.uid, me.uid, clock.now())
+    await blockUser(s.app.services.db, c.uid, me.uid, clock.now())
     expect((await find('星')).map((u) => u.uid)).toEqual([a.uid, b.uid])
-    expect(await find(lanqiId(b.uid))).toEqual([expect.objectContaining({ uid: b.uid, nickname: '星空', sex: 2, age: 24, memberLevel: 0 })])
+    expect(await find(await lanqiId(b.uid))).toEqual([expect.objectContaining({ uid: b.uid, nickname: '星空', sex: 2, age: 24, memberLevel: 0 })])
     expect(await find('我')).toEqual([])
-    expect(await find(lanqiId(me.uid))).toEqual([])
+    expect(await find(await lanqiId(me.uid))).toEqual([])
   })
 
   it('finds the exact ID that home pages show, before nicknames that contain it', async () => {

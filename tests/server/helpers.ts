@@ -8,8 +8,12 @@ import { buildApp, type AppOptions } from '../../server/app'
 import { loadSettings, readEnvFile, type Settings } from '../../server/settings'
 import { ruleVariable, type RuleName } from '../../server/rules/index'
 import { encryptText } from '../../server/cipher'
+import { freshPostgres } from './postgres'
 
 export const SMS_CODE = '2468'
+
+/** Whether the service tests run on PostgreSQL this time (TEST_ENGINE=postgres). */
+export const onPostgres = process.env.TEST_ENGINE === 'postgres'
 
 /** The moment of a wall time in the service's default zone (Asia/Shanghai, UTC+8 all year),
  *  whatever the zone of the machine the tests run on. Months count from 0, as in Date. */
@@ -75,7 +79,9 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const env: Record<string, string> = { DATA_DIR: dir, SMS_DEV_CODE: SMS_CODE, SEED: '0', PUBLIC_URL: '', ...options.env }
   for (const [name, value] of Object.entries(options.rules ?? {})) env[ruleVariable(name as RuleName)] = String(value)
   const settings = loadSettings(env, readEnvFile())
-  const app = await buildApp(settings, options)
+  // With TEST_ENGINE=postgres the same tests run on PostgreSQL (in the process).
+  const own = !options.db && onPostgres ? await freshPostgres() : null
+  const app = await buildApp(settings, own ? { ...options, db: own } : options)
   const commonHeader = () => encryptText(settings.cipherKey, JSON.stringify(deviceRecord))
   let closing: Promise<void> | null = null
 
@@ -98,7 +104,11 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     commonHeader,
     call,
     // A test may close its service early; the end of the test closes it again.
-    close: () => (closing ??= app.close().then(() => rmSync(dir, { recursive: true, force: true }))),
+    close: () =>
+      (closing ??= app
+        .close()
+        .then(() => own?.close())
+        .then(() => rmSync(dir, { recursive: true, force: true }))),
   }
 }
 
@@ -192,8 +202,8 @@ export async function makeUser(s: TestService, profile: ProfileSeed = {}): Promi
 }
 
 /** Makes the user a member until the given moment (membership is sold by the wallet). */
-export function makeMember(s: TestService, uid: number, until: number, level = 1): void {
-  s.app.services.db.prepare('UPDATE users SET member_level = ?, member_until = ? WHERE uid = ?').run(level, until, uid)
+export async function makeMember(s: TestService, uid: number, until: number, level = 1): Promise<void> {
+  await s.app.services.db.run('UPDATE users SET member_level = ?, member_until = ? WHERE uid = ?', level, until, uid)
 }
 
 /** Every key anywhere in a JSON value. */

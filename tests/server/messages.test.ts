@@ -25,7 +25,7 @@ describe('system messages', () => {
 
   it('answers the newest notices first, up to the limit, and only the user’s own', async () => {
     const db = s.app.services.db
-    for (let i = 1; i <= 4; i++) addNotice(db, me.uid, `通知${i}`, clock.now() + i * 1000)
+    for (let i = 1; i <= 4; i++) await addNotice(db, me.uid, `通知${i}`, clock.now() + i * 1000)
     expect((await list()).map((n) => n.content)).toEqual(['通知4', '通知3', '通知2'])
     const other = await signIn(s)
     expect((await list(other)).map((n) => n.content)).toEqual(['欢迎来到澜栖！完善资料、发布动态，遇见身边有趣的人。'])

@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import sharp from 'sharp'
 import { compressiblePng } from './compressiblePng'
-import { makeUser, multipartBody, serviceForTest, type TestService } from './helpers'
+import { makeUser, multipartBody, onPostgres, serviceForTest, type TestService } from './helpers'
+import { otherProcessDatabase } from './otherProcess'
+import { freshPostgres } from './postgres'
 import { imagesDir, scaledDir } from '../../server/http/static'
 import { copyCache } from '../../server/pictures/copyCache'
 import { boundedQueue } from '../../server/pictures/queue'
@@ -16,7 +18,9 @@ import { renderPng } from '../../server/pictures/render'
 import { sceneSvg } from '../../server/pictures/scene'
 import { sweepExpired } from '../../server/sweep'
 import { buildApp } from '../../server/app'
-import { openDatabase } from '../../server/db'
+import { migrate } from '../../server/db'
+import { openSqlite } from '../../server/engines/sqlite'
+import { allMigrations } from '../../server/migrations/index'
 
 const resize = (path: string, width: number) => `${path}?x-oss-process=image/resize,w_${width}`
 const get = (s: TestService, url: string) => s.app.inject({ method: 'GET', url })
@@ -151,8 +155,9 @@ describe('the copies kept', () => {
   it('left from before a start go by their times, the oldest first', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavely-copies-'))
     const copies = join(dir, 'copies')
-    const db = openDatabase(join(dir, 'tavely.db'))
+    const db = onPostgres ? await freshPostgres() : openSqlite(join(dir, 'tavely.db'))
     try {
+      if (!onPostgres) await migrate(db, allMigrations)
       mkdirSync(copies)
       const files = ['old', 'older', 'new'].map((name) => join(copies, `${name}.png`))
       for (const [n, file] of files.entries()) {
@@ -166,23 +171,23 @@ describe('the copies kept', () => {
       writeFileSync(join(copies, 'made.png'), Buffer.alloc(100))
       await cache.added(join(copies, 'made.png'), 100)
       expect(readdirSync(copies).sort()).toEqual(['made.png', 'new.png', 'older.png'])
-      expect(cache.bytes).toBe(300)
+      expect(await cache.bytes()).toBe(300)
     } finally {
-      db.close()
+      await db.close()
       rmSync(dir, { recursive: true, force: true })
     }
   })
 
   it('are counted together by every service process on the database', async () => {
     const s = await serviceForTest({ rules: { scaledCacheBytes: 1 } })
-    const other = await buildApp(s.settings)
+    const other = await buildApp(s.settings, otherProcessDatabase(s.app.services.db))
     try {
       const [a, b] = [hostPicture(s, 'a.png', scene(1)), hostPicture(s, 'b.png', scene(2))]
       await get(s, resize(a, 160))
       await other.inject({ method: 'GET', url: resize(b, 160) })
       // The other process's copy took the place of this one's: room for one copy, not one each.
       expect(copiesOf(s)).toEqual(['b.png.png'])
-      expect(s.app.scaler.cache.bytes).toBe(other.scaler.cache.bytes)
+      expect(await s.app.scaler.cache.bytes()).toBe(await other.scaler.cache.bytes())
     } finally {
       await other.close()
     }
@@ -201,7 +206,7 @@ describe('copies half written when the service stopped', () => {
     for (const file of [...old, fresh]) writeFileSync(file, 'half')
     const twoHoursAgo = new Date(Date.now() - 2 * 3600_000)
     for (const file of old) utimesSync(file, twoHoursAgo, twoHoursAgo)
-    expect(sweepExpired(s.app.services).copies).toBe(2)
+    expect((await sweepExpired(s.app.services)).copies).toBe(2)
     expect(copiesOf(s)).toEqual(['c.png.png.123-3.part'])
   })
 })

@@ -101,8 +101,8 @@ describe('location privacy', () => {
     expect(await distanceFrom(probe)).toBe(before)
   })
 
-  it('never stores the position as sent', () => {
-    const row = s.app.services.db.prepare('SELECT lat, lng FROM user_locations WHERE uid = ?').get(victim.uid) as Point
+  it('never stores the position as sent', async () => {
+    const row = await s.app.services.db.get<Point>('SELECT lat, lng FROM user_locations WHERE uid = ?', victim.uid)
     expect(row).toEqual(cellCentre)
   })
 })

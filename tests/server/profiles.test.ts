@@ -69,7 +69,7 @@ describe('own record', () => {
       { name: '旅游', select: 1 },
     ])
     // Our own pictures are kept without the host, so they follow the service to a new address.
-    const stored = s.app.services.db.prepare('SELECT icon FROM users WHERE uid = ?').pluck().get(user.uid)
+    const stored = await s.app.services.db.value('SELECT icon FROM users WHERE uid = ?', user.uid)
     expect(stored).toBe(new URL(avatar).pathname)
   })
 
@@ -130,7 +130,9 @@ describe('own record', () => {
     const inviter = await signIn(s)
     const { inviteCode } = (await s.call<UserInfo>('user/info/me', undefined, { token: inviter.token })).data
     const seen: { uid: number; inviteCode: string }[] = []
-    s.app.services.events.on('profileSetupCompleted', (_services, payload) => seen.push(payload))
+    s.app.services.events.on('profileSetupCompleted', (_services, payload) => {
+      seen.push(payload)
+    })
     expect((await modify({ nickname: '新人', inviteCode })).code).toBe(0)
     expect(seen).toEqual([])
     expect((await modify({ sex: 1, age: '22', avatarUrl: 'prod/common/avatar.png', inviteCode })).code).toBe(0)

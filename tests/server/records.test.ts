@@ -41,7 +41,7 @@ describe('viewing and visiting records', () => {
     await visit(guest)
     const [hidden] = await list<VisitorRecord>('user/viewVisitorlogs', host.token)
     expect(hidden).toMatchObject({ uid: 0, icon: '', nickname: '***', catTime: '2025-05-12 09:07:00' })
-    makeMember(s, host.uid, clock.now() + DAY)
+    await makeMember(s, host.uid, clock.now() + DAY)
     const [shown] = await list<VisitorRecord>('user/viewVisitorlogs', host.token)
     expect(shown).toMatchObject({ uid: guest.uid, nickname: '访客' })
     expect(shown?.icon).toMatch(/^http:\/\/localhost:80\//)
@@ -54,7 +54,7 @@ describe('viewing and visiting records', () => {
       clock.advance(60_000)
     }
     await visit(guests[0]!)
-    makeMember(s, host.uid, clock.now() + DAY)
+    await makeMember(s, host.uid, clock.now() + DAY)
     const uids = (await list<VisitorRecord>('user/viewVisitorlogs', host.token)).map((r) => r.uid)
     expect(uids).toEqual([guests[0]!.uid, guests[2]!.uid, guests[1]!.uid])
     expect((await list<VisitorRecord>('user/viewVisitorlogs', host.token, 2, 2)).map((r) => r.uid)).toEqual([guests[1]!.uid])
@@ -82,7 +82,7 @@ describe('viewing and visiting records', () => {
       await visit(guest)
       await view(guest)
     }
-    blockUser(s.app.services.db, host.uid, blocked.uid, clock.now())
+    await blockUser(s.app.services.db, host.uid, blocked.uid, clock.now())
     expect((await list<ViewRecord>('userLook/viewMy', host.token)).map((r) => r.userinfo.uid)).toEqual([recent.uid])
     expect(await counters()).toMatchObject({ myCount: 1, visitorNumber: 1 })
   })
@@ -103,7 +103,7 @@ describe('viewing and visiting records', () => {
   it('brings a new account a few demo visitors over its first minutes, each shown once its time has come', async () => {
     const demo = [] as TestUser[]
     for (let i = 0; i < 6; i++) demo.push(await makeUser(s, { nickname: `演示${i}` }))
-    for (const d of demo) markSeeded(s.app.services.db, d.uid)
+    for (const d of demo) await markSeeded(s.app.services.db, d.uid)
     const fresh = await signIn(s)
     const born = clock.now()
     expect(await counters(fresh.token)).toMatchObject({ myCount: 0, visitorNumber: 0 })

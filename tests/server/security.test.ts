@@ -17,9 +17,10 @@ const sealed = (number: string) => encryptText(s.settings.cipherKey, number)
 const auth = (realName: string, idCardNo: string, user = me) => s.call('security/realNameAuth', { realName, idCardNo }, { token: user.token })
 const authInfo = (user = me) => s.call<RealNameInfo>('security/userAuthInfo', undefined, { token: user.token })
 const stored = () =>
-  s.app.services.db.prepare('SELECT real_name, real_name_sealed, id_card_sealed FROM real_names WHERE uid = ?').get(me.uid) as
-    | { real_name: string; real_name_sealed: string; id_card_sealed: string }
-    | undefined
+  s.app.services.db.get<{ real_name: string; real_name_sealed: string; id_card_sealed: string }>(
+    'SELECT real_name, real_name_sealed, id_card_sealed FROM real_names WHERE uid = ?',
+    me.uid,
+  )
 
 describe('real-name authentication', () => {
   it('authenticates, marks the account, keeps name and number enciphered and answers both masked', async () => {
@@ -28,7 +29,7 @@ describe('real-name authentication', () => {
     expect((await s.call<UserInfo>('user/info/me', undefined, { token: me.token })).data.initialized).toBe(1)
     expect((await authInfo()).data).toEqual({ realName: '张*丰', idCardNo: '1****************X' })
 
-    const row = stored()!
+    const row = (await stored())!
     expect(JSON.stringify(row)).not.toMatch(/110105|张三丰/)
     expect(row.real_name).toBe('')
     // At rest both are sealed with the service's own key, not with the key every client holds.
@@ -39,15 +40,16 @@ describe('real-name authentication', () => {
 
   it('seals, when the service starts, a name kept in clear before names were sealed', async () => {
     const db = s.app.services.db
-    db.prepare("INSERT INTO real_names (uid, real_name, id_card_sealed, created_at) VALUES (?, '李四', ?, 0)").run(
+    await db.run(
+      "INSERT INTO real_names (uid, real_name, id_card_sealed, created_at) VALUES (?, '李四', ?, 0)",
       me.uid,
       encryptText(s.settings.dataKey, '330106199901011235'),
     )
     expect(await authInfo()).toMatchObject({ code: 404 })
     const again = await startService({ clock, db, env: { DATA_KEY: s.settings.dataKey } })
     try {
-      expect(stored()).toMatchObject({ real_name: '' })
-      expect(decryptText(s.settings.dataKey, stored()!.real_name_sealed)).toBe('李四')
+      expect(await stored()).toMatchObject({ real_name: '' })
+      expect(decryptText(s.settings.dataKey, (await stored())!.real_name_sealed)).toBe('李四')
       expect((await again.call<RealNameInfo>('security/userAuthInfo', undefined, { token: me.token })).data).toEqual({
         realName: '李四',
         idCardNo: '3****************5',
@@ -60,7 +62,7 @@ describe('real-name authentication', () => {
   it('authenticates once', async () => {
     await auth('张三', sealed('11010519491231002X'))
     expect(await auth('李四', sealed('330106199901011235'))).toMatchObject({ code: 1000, msg: '您已完成实名认证' })
-    expect(decryptText(s.settings.dataKey, stored()!.real_name_sealed)).toBe('张三')
+    expect(decryptText(s.settings.dataKey, (await stored())!.real_name_sealed)).toBe('张三')
   })
 
   it.each([
@@ -78,7 +80,7 @@ describe('real-name authentication', () => {
     ['a birth date to come', '110101203001011234', '身份证号中的出生日期无效，请核对后重试'],
   ])('refuses a number of %s and keeps nothing', async (_name, number, msg) => {
     expect(await auth('王五', sealed(number))).toMatchObject({ code: 1000, msg })
-    expect(stored()).toBeUndefined()
+    expect(await stored()).toBeUndefined()
   })
 
   it.each([['张三'], ['买买提·艾力'], ['欧阳'.repeat(10)], ['Li'], ['JohnSmith']])('accepts the name %s', async (realName) => {
@@ -98,7 +100,7 @@ describe('real-name authentication', () => {
     const reply = await auth(realName, sealed('11010519491231002X'))
     expect(reply.code).not.toBe(0)
     expect(reply.msg).toMatch(/^真实姓名/)
-    expect(stored()).toBeUndefined()
+    expect(await stored()).toBeUndefined()
   })
 
   it.each([
@@ -109,7 +111,7 @@ describe('real-name authentication', () => {
     ['a number that is not text', () => ({ realName: '王五', idCardNo: 110105 }), 400, '参数 idCardNo 应为文本'],
   ])('refuses %s', async (_name, body, code, msg) => {
     expect(await s.call('security/realNameAuth', body(), { token: me.token })).toMatchObject({ code, msg })
-    expect(stored()).toBeUndefined()
+    expect(await stored()).toBeUndefined()
   })
 })
 

@@ -16,27 +16,27 @@ let firstRun: string[]
 beforeAll(async () => {
   s = await startService({ env: { SEED_CENTER: '31.2304,121.4737' } })
   ensureHostPictures(s.settings)
-  firstRun = runSeed(s.app.services)
+  firstRun = await runSeed(s.app.services)
   viewer = await makeUser(s, { position: { latitude: 31.2304, longitude: 121.4737 } })
 }, 60_000)
 afterAll(() => s.close())
 
 const db = () => s.app.services.db
-const count = (where: string) => db().prepare(`SELECT COUNT(*) FROM users WHERE seeded = 1 ${where}`).pluck().get()
+const count = async (where: string) => (await db().value<number>(`SELECT COUNT(*) FROM users WHERE seeded = 1 ${where}`))!
 
 describe('demo data', () => {
-  it('seeds about 60 users once, with a dozen newcomers and some members', () => {
+  it('seeds about 60 users once, with a dozen newcomers and some members', async () => {
     expect(firstRun).toEqual(['demo-users', 'demo-talks', 'demo-wallet', 'demo-notices'])
-    expect(count('')).toBe(60)
-    expect(runSeed(s.app.services)).toEqual([])
-    expect(count('')).toBe(60)
-    const members = count('AND member_level > 0 AND member_until > ' + Date.now()) as number
+    expect(await count('')).toBe(60)
+    expect(await runSeed(s.app.services)).toEqual([])
+    expect(await count('')).toBe(60)
+    const members = await count('AND member_level > 0 AND member_until > ' + Date.now())
     expect(members).toBeGreaterThanOrEqual(6)
-    expect(count("AND wechat_account <> '' AND nickname <> '' AND personality_tag <> ''")).toBe(60)
+    expect(await count("AND wechat_account <> '' AND nickname <> '' AND personality_tag <> ''")).toBe(60)
   })
 
-  it('places everyone within 20 km of the centre', () => {
-    const rows = db().prepare('SELECT lat, lng FROM user_locations l JOIN users u USING (uid) WHERE u.seeded = 1').all() as { lat: number; lng: number }[]
+  it('places everyone within 20 km of the centre', async () => {
+    const rows = await db().all<{ lat: number; lng: number }>('SELECT lat, lng FROM user_locations l JOIN users u USING (uid) WHERE u.seeded = 1')
     expect(rows).toHaveLength(60)
     for (const p of rows) expect(distanceMetres(p, { lat: 31.2304, lng: 121.4737 })).toBeLessThan(20_000)
   })
@@ -69,14 +69,14 @@ describe('demo data', () => {
     expect(balance).toBeLessThan(5000)
   })
 
-  it('gives every demo account its welcome and a few system notices, none before the account existed', () => {
-    const demo = db().prepare('SELECT uid FROM users WHERE phone = ?').pluck().get(DEMO_WALLET_PHONE) as number
-    const notices = latestNotices(db(), demo, 10)
+  it('gives every demo account its welcome and a few system notices, none before the account existed', async () => {
+    const demo = (await db().value<number>('SELECT uid FROM users WHERE phone = ?', DEMO_WALLET_PHONE))!
+    const notices = await latestNotices(db(), demo, 10)
     expect(notices).toHaveLength(4)
     expect(notices.at(-1)!.content).toBe(WELCOME_NOTICE)
-    const early = db().prepare('SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1 AND n.created_at < u.created_at').pluck().get()
+    const early = await db().value('SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1 AND n.created_at < u.created_at')
     expect(early).toBe(0)
-    expect(db().prepare('SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1').pluck().get()).toBe(240)
+    expect(await db().value('SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1')).toBe(240)
   })
 
   it('draws the fixed pictures of the image host', () => {

@@ -141,7 +141,7 @@ describe('faults and settings', () => {
     const broken = await startService()
     const { signIn } = await import('./helpers')
     const user = await signIn(broken)
-    broken.app.services.db.close()
+    await broken.app.services.db.close()
     const res = await broken.app.inject({
       method: 'POST',
       url: '/tavely/v1/api/user/info/me',

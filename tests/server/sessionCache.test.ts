@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SMS_CODE, fakeClock, nextPhone, signIn, startService, type TestService } from './helpers'
+import { otherProcessDatabase } from './otherProcess'
 import { buildApp } from '../../server/app'
 import * as cipher from '../../server/cipher'
 import { SESSION_CACHE_MS } from '../../server/data/sessions'
@@ -18,7 +19,7 @@ const me = (token: string, headers?: Record<string, string>) => s.call('user/inf
 describe('sessions remembered by the service', () => {
   it('see a session ended by another process serving the same database within a few seconds', async () => {
     s = await startService({ clock })
-    const other = await buildApp(s.settings, { clock })
+    const other = await buildApp(s.settings, { clock, ...otherProcessDatabase(s.app.services.db) })
     try {
       const user = await signIn(s)
       expect((await me(user.token)).code).toBe(0)
@@ -65,12 +66,12 @@ describe('sessions remembered by the service', () => {
   it('still note the last use of a remembered session', async () => {
     s = await startService({ clock })
     const user = await signIn(s)
-    const lastSeen = () => s.app.services.db.prepare('SELECT last_seen_at FROM sessions WHERE uid = ?').pluck().get(user.uid)
+    const lastSeen = () => s.app.services.db.value('SELECT last_seen_at FROM sessions WHERE uid = ?', user.uid)
     clock.advance(59_000)
     expect((await me(user.token)).code).toBe(0)
     clock.advance(2_000)
     expect((await me(user.token)).code).toBe(0)
-    expect(lastSeen()).toBe(clock.now())
+    expect(await lastSeen()).toBe(clock.now())
   })
 })
 

@@ -61,7 +61,7 @@ describe('account cancellation', () => {
     expect((await s.call('user/account/cancel', undefined, { token: me.token })).code).toBe(0)
     const db = s.app.services.db
     for (const table of ['talks', 'talk_likes', 'user_blocks', 'complaints', 'orders', 'notices', 'real_names', 'talk_publications']) {
-      expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE uid = ?`).pluck().get(me.uid)).toBe(0)
+      expect(await db.value(`SELECT COUNT(*) FROM ${table} WHERE uid = ?`, me.uid)).toBe(0)
     }
     const [talk] = (await s.call<Talk[]>('nearbyTalk/talkListMy', { page: 1, size: 1 }, { token: other.token })).data
     expect(talk).toMatchObject({ content: '别人的', likeNum: 0 })

@@ -9,16 +9,18 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it, onTestFinished } from 'vitest'
-import { makeUser, serviceForTest } from './helpers'
+import { makeUser, onPostgres, serviceForTest } from './helpers'
+import { otherProcessDatabase } from './otherProcess'
 import type { UserCard } from '#contract/types'
 import { buildApp, databaseFile } from '../../server/app'
 import { creditDiamonds } from '../../server/data/ledger'
 
-it('keeps another process’s write out of a diamond unlock between its reads and its writes', async () => {
+// How SQLite's processes take turns at its file; PostgreSQL keeps a transaction apart its own way.
+it.skipIf(onPostgres)('keeps another process’s write out of a diamond unlock between its reads and its writes', async () => {
   const s = await serviceForTest()
   const [me, target] = [await makeUser(s), await makeUser(s, { wechatAccount: 'wx_target' })]
   const { db } = s.app.services
-  creditDiamonds(db, me.uid, 990, '充值', Date.now())
+  await creditDiamonds(db, me.uid, 990, '充值', Date.now())
   // The other process: it writes at once or is told the database is busy.
   const other = new Database(databaseFile(s.settings), { timeout: 0 })
   onTestFinished(() => void other.close())
@@ -41,12 +43,12 @@ it('keeps another process’s write out of a diamond unlock between its reads an
   }
   expect(await s.call('user/unlockWechat', { type: 2, uid: target.uid }, { token: me.token })).toMatchObject({ code: 0, data: 'wx_target' })
   expect(tries).toEqual(['SQLITE_BUSY'])
-  expect(db.prepare('SELECT diamonds FROM users WHERE uid = ?').pluck().get(me.uid)).toBe(0)
+  expect(await db.value('SELECT diamonds FROM users WHERE uid = ?', me.uid)).toBe(0)
 })
 
 it('orders the nearby list by a position another process moved', async () => {
   const s = await serviceForTest()
-  const other = await buildApp(s.settings)
+  const other = await buildApp(s.settings, otherProcessDatabase(s.app.services.db))
   onTestFinished(() => other.close())
   const centre = { latitude: 30.2741, longitude: 120.1551 }
   const north = (km: number) => ({ ...centre, latitude: centre.latitude + km / 111.2 })
@@ -66,11 +68,16 @@ it('orders the nearby list by a position another process moved', async () => {
   expect(await orderSeen()).toEqual([far.uid, near.uid])
 })
 
-it('sets the schema of a new file up once when several processes start on it at once', { timeout: 60_000 }, async () => {
+it.skipIf(onPostgres)('sets the schema of a new file up once when several processes start on it at once', { timeout: 60_000 }, async () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavely-starts-'))
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
-  const open = `import { openDatabase } from ${JSON.stringify(new URL('../../server/db.ts', import.meta.url).href)}
-    openDatabase(${JSON.stringify(join(dir, 'tavely.db'))}).close()`
+  const module = (path: string) => JSON.stringify(new URL(path, import.meta.url).href)
+  const open = `import { migrate } from ${module('../../server/db.ts')}
+    import { openSqlite } from ${module('../../server/engines/sqlite.ts')}
+    import { allMigrations } from ${module('../../server/migrations/index.ts')}
+    const db = openSqlite(${JSON.stringify(join(dir, 'tavely.db'))})
+    await migrate(db, allMigrations)
+    await db.close()`
   const starts = Array.from(
     { length: 6 },
     () =>

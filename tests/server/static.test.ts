@@ -77,7 +77,7 @@ describe('documents and replies', () => {
   })
 
   it('compresses a page of the nearby list, and leaves a short reply as it is', async () => {
-    runSeed(s.app.services)
+    await runSeed(s.app.services)
     const viewer = await makeUser(s, { position: { latitude: 30.2741, longitude: 120.1551 } })
     const headers = { 'content-type': 'application/json', 'x-app-common': s.commonHeader(), 'x-app-token': viewer.token, 'accept-encoding': 'br, gzip' }
     const call = (path: string, body: unknown, accept = headers['accept-encoding']) =>

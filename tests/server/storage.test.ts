@@ -1,26 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { PNG_BYTES, SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, serviceForTest, startService, type TestService } from './helpers'
+import { PNG_BYTES, SMS_CODE, fakeClock, makeUser, multipartBody, nextPhone, onPostgres, serviceForTest, startService, type TestService } from './helpers'
 import { buildApp } from '../../server/app'
-import { openDatabase } from '../../server/db'
+import { migrate } from '../../server/db'
+import { openSqlite } from '../../server/engines/sqlite'
+import { allMigrations } from '../../server/migrations/index'
 import { isStorageFault } from '../../server/http/storageFault'
 
 // The machine's storage fails under the service: the disk fills, the database goes read-only
 // (a remount, a file restored from a backup with the wrong owner), the disk reports I/O errors.
-// `query_only` makes SQLite refuse every write as a read-only database does.
+// `query_only` makes SQLite refuse every write as a read-only database does. How SQLite's file
+// fails and reaches the disk is SQLite's own: PostgreSQL runs skip those.
 
 const clock = fakeClock()
 let s: TestService
 
 const STORAGE_FAULT = { code: 507, msg: '服务器存储暂不可用，请稍后再试', error: 'storage_unavailable' }
 const home = { latitude: 30.2741, longitude: 120.1551 }
-const readOnly = () => s.app.services.db.pragma('query_only = 1')
+const readOnly = () => s.app.services.db.exec('PRAGMA query_only = 1')
+const sqliteOnly = onPostgres ? describe.skip : describe
 
-describe('a database that can no longer be written', () => {
+sqliteOnly('a database that can no longer be written', () => {
   it('keeps answering the reads of signed-in users, whose sessions cannot note their last use', async () => {
     s = await serviceForTest({ clock })
     const me = await makeUser(s, { position: home })
-    readOnly()
+    await readOnly()
     for (let minute = 0; minute < 3; minute++) {
       clock.advance(61_000)
       expect((await s.call('user/info/me', undefined, { token: me.token })).code).toBe(0)
@@ -34,7 +38,7 @@ describe('a database that can no longer be written', () => {
     const other = await makeUser(s, { position: home })
     const mobile = nextPhone()
     expect((await s.call('sms/send', { mobile, type: 1 })).code).toBe(0)
-    readOnly()
+    await readOnly()
     clock.advance(61_000)
     const writes: [string, unknown][] = [
       ['user/login', { mobile, smsCode: SMS_CODE, inviterUid: 0, registerId: '' }],
@@ -52,19 +56,20 @@ describe('a database that can no longer be written', () => {
 
   it('refuses to start on it, saying what to do', async () => {
     const seed = await startService()
-    const db = openDatabase(':memory:')
-    db.pragma('query_only = 1')
+    const db = openSqlite(':memory:')
+    await migrate(db, allMigrations)
+    await db.exec('PRAGMA query_only = 1')
     await expect(buildApp(seed.settings, { db })).rejects.toThrow(/cannot be written \(attempt to write a readonly database\): give the service's user write access/)
-    db.close()
+    await db.close()
     s = seed
   })
 })
 
-describe('a power cut', () => {
+sqliteOnly('a power cut', () => {
   it('loses no acknowledged commit: each reaches the disk before its answer', async () => {
     s = await serviceForTest()
     // FULL syncs the log at every commit; NORMAL, SQLite's default under WAL, does not.
-    expect(s.app.services.db.pragma('synchronous', { simple: true })).toBe(2)
+    expect(await s.app.services.db.value('PRAGMA synchronous')).toBe(2)
   })
 })
 

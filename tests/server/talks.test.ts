@@ -4,7 +4,8 @@ import { blockUser } from '../../server/data/blocks'
 import { creditDiamonds } from '../../server/data/ledger'
 import { DAY_MS, HOUR_MS } from '../../server/clock'
 import { runSeed } from '../../server/seed/index'
-import { migrate, openDatabase } from '../../server/db'
+import { migrate } from '../../server/db'
+import { openSqlite } from '../../server/engines/sqlite'
 import { createUser } from '../../server/data/users'
 import { feedCol, feedRow } from '../../server/geo'
 import { addTalk, nearFeedPage } from '../../server/data/talks'
@@ -31,8 +32,8 @@ const status = async (user = me) => (await s.call<AddStatus>('nearbyTalk/queryAd
 const feed = async (body: object = {}, user = me) =>
   s.call<Talk[]>('nearbyTalk/nearbyTalkList', { page: 1, size: 10, ...body }, { token: user.token })
 const mine = async (user = me) => (await s.call<Talk[]>('nearbyTalk/talkListMy', { page: 1, size: 10 }, { token: user.token })).data
-const talkCount = () => db().prepare('SELECT COUNT(*) FROM talks').pluck().get() as number
-const balance = (uid: number) => db().prepare('SELECT diamonds FROM users WHERE uid = ?').pluck().get(uid) as number
+const talkCount = () => db().value<number>('SELECT COUNT(*) FROM talks')
+const balance = (uid: number) => db().value<number>('SELECT diamonds FROM users WHERE uid = ?', uid)
 
 describe('publishing and its quotas', () => {
   it('needs a nickname, an avatar and a WeChat id before anything is published', async () => {
@@ -41,7 +42,7 @@ describe('publishing and its quotas', () => {
     const noWechat = await makeUser(s, { wechatAccount: '' })
     expect(await status(noWechat)).toMatchObject({ completeInfo: 0 })
     expect(await save(noWechat)).toMatchObject({ code: 1000, msg: '您还未完善资料哦，请先完善资料' })
-    expect(talkCount()).toBe(0)
+    expect(await talkCount()).toBe(0)
   })
 
   it('gives a non-member one free publication a day; deleting the talk does not give it back', async () => {
@@ -61,23 +62,23 @@ describe('publishing and its quotas', () => {
   })
 
   it('gives a member five member publications a day besides the free one', async () => {
-    makeMember(s, me.uid, clock.now() + 30 * DAY_MS)
+    await makeMember(s, me.uid, clock.now() + 30 * DAY_MS)
     expect(await status()).toEqual({ completeInfo: 1, isMember: 1, userCount: 1, memberCount: 5 })
     for (let i = 0; i < 5; i++) expect((await save(me, { type: 1 })).code).toBe(0)
     expect(await status()).toMatchObject({ userCount: 1, memberCount: 0 })
     expect(await save(me, { type: 1 })).toMatchObject({ code: 1000, msg: '今日已无会员免费发布次数' })
-    expect(talkCount()).toBe(5)
+    expect(await talkCount()).toBe(5)
   })
 
   it('spends 300 diamonds on a paid publication, writes the ledger, and refuses with the exact text when short', async () => {
-    creditDiamonds(db(), me.uid, 299, '钻石充值', clock.now())
+    await creditDiamonds(db(), me.uid, 299, '钻石充值', clock.now())
     expect(await save(me, { type: 2 })).toMatchObject({ code: 1000, msg: '账户余额不足！' })
-    expect(balance(me.uid)).toBe(299)
-    expect(talkCount()).toBe(0)
+    expect(await balance(me.uid)).toBe(299)
+    expect(await talkCount()).toBe(0)
 
-    creditDiamonds(db(), me.uid, 1, '钻石充值', clock.now())
+    await creditDiamonds(db(), me.uid, 1, '钻石充值', clock.now())
     expect((await save(me, { type: 2 })).code).toBe(0)
-    expect(balance(me.uid)).toBe(0)
+    expect(await balance(me.uid)).toBe(0)
     const records = (await s.call<ConsumeListReply>('wallet/consume/list', { page: 1, size: 10 }, { token: me.token })).data.consumeInfos
     expect(records[0]).toMatchObject({ consumeName: '钻石发布动态', consumeAmount: -300 })
     // A paid publication leaves the free one of the day untouched.
@@ -85,12 +86,12 @@ describe('publishing and its quotas', () => {
   })
 
   it('spends a balance exactly once per publication under parallel saves', async () => {
-    creditDiamonds(db(), me.uid, 700, '钻石充值', clock.now())
+    await creditDiamonds(db(), me.uid, 700, '钻石充值', clock.now())
     const replies = await Promise.all(Array.from({ length: 6 }, () => save(me, { type: 2 })))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
     expect(replies.filter((r) => r.msg === '账户余额不足！')).toHaveLength(4)
-    expect(balance(me.uid)).toBe(100)
-    expect(talkCount()).toBe(2)
+    expect(await balance(me.uid)).toBe(100)
+    expect(await talkCount()).toBe(2)
   })
 
   it('refuses a text of blanks and stores what was sent otherwise', async () => {
@@ -142,11 +143,12 @@ describe('talk lists', () => {
     expect((await feed(east(-9.5))).data.map((t) => t.userinfo.uid)).toEqual([westFar.uid, newHere.uid, oldHere.uid])
   })
 
-  it('pages through a crowded neighbourhood ring by ring, each ring newest first, without the blocked', () => {
+  it('pages through a crowded neighbourhood ring by ring, each ring newest first, without the blocked', async () => {
     // 400 talks over 7 × 7 cells around home and a few beyond two rings, some at one moment.
-    const authors = Array.from({ length: 8 }, (_, i) => createUser(db(), { phone: `1370000000${i}`, inviterUid: null, registerId: '', ipCity: '杭州', now: 0 }))
-    blockUser(db(), me.uid, authors[0]!, 0)
-    blockUser(db(), authors[1]!, me.uid, 0)
+    const authors: number[] = []
+    for (let i = 0; i < 8; i++) authors.push(await createUser(db(), { phone: `1370000000${i}`, inviterUid: null, registerId: '', ipCity: '杭州', now: 0 }))
+    await blockUser(db(), me.uid, authors[0]!, 0)
+    await blockUser(db(), authors[1]!, me.uid, 0)
     const cellLat = 500 / 111_195
     const cellLng = cellLat / Math.cos((home.latitude * Math.PI) / 180)
     let seed = 7
@@ -154,14 +156,14 @@ describe('talk lists', () => {
     for (let i = 0; i < 400; i++) {
       const lat = home.latitude + (random() * 7 - 3.5) * cellLat
       const lng = home.longitude + (random() * 7 - 3.5) * cellLng
-      addTalk(db(), { uid: authors[i % 8]!, content: `第${i}条`, imgJson: '[]', lat, lng, type: 0, now: Math.floor(random() * 50) * 1000 })
+      await addTalk(db(), { uid: authors[i % 8]!, content: `第${i}条`, imgJson: '[]', lat, lng, type: 0, now: Math.floor(random() * 50) * 1000 })
     }
     const row = feedRow(home.latitude)
     const ringOf = (t: { lat: number; lng: number }) => {
       const r = feedRow(t.lat)
       return Math.max(Math.abs(r - row), Math.abs(feedCol(r, t.lng) - feedCol(r, home.longitude)))
     }
-    const stored = db().prepare('SELECT id, uid, lat, lng, created_at FROM talks').all() as { id: number; uid: number; lat: number; lng: number; created_at: number }[]
+    const stored = await db().all<{ id: number; uid: number; lat: number; lng: number; created_at: number }>('SELECT id, uid, lat, lng, created_at FROM talks')
     const expected = stored
       .filter((t) => t.uid !== authors[0] && t.uid !== authors[1] && ringOf(t) <= 2)
       .sort((a, b) => ringOf(a) - ringOf(b) || b.created_at - a.created_at || b.id - a.id)
@@ -170,7 +172,7 @@ describe('talk lists', () => {
     expect(stored.some((t) => ringOf(t) > 2)).toBe(true)
     const pages: number[] = []
     for (let offset = 0; offset < expected.length + 7; offset += 7) {
-      pages.push(...nearFeedPage(db(), { me: me.uid, lat: home.latitude, lng: home.longitude, radius: 2, limit: 7, offset }).map((t) => t.talk_id))
+      pages.push(...(await nearFeedPage(db(), { me: me.uid, lat: home.latitude, lng: home.longitude, radius: 2, limit: 7, offset })).map((t) => t.talk_id))
     }
     expect(pages).toEqual(expected)
   })
@@ -180,8 +182,8 @@ describe('talk lists', () => {
     const blockingMe = await makeUser(s)
     const shown = await makeUser(s)
     for (const u of [blockedByMe, blockingMe, shown]) await save(u)
-    blockUser(db(), me.uid, blockedByMe.uid, clock.now())
-    blockUser(db(), blockingMe.uid, me.uid, clock.now())
+    await blockUser(db(), me.uid, blockedByMe.uid, clock.now())
+    await blockUser(db(), blockingMe.uid, me.uid, clock.now())
     expect((await feed()).data.map((t) => t.userinfo.uid)).toEqual([shown.uid])
     expect((await feed(home)).data.map((t) => t.userinfo.uid)).toEqual([shown.uid])
     for (const u of [blockedByMe, blockingMe]) {
@@ -195,7 +197,7 @@ describe('talk lists', () => {
 
   it("lists another user's talks five a page, and counts them", async () => {
     const other = await makeUser(s)
-    makeMember(s, other.uid, clock.now() + DAY_MS)
+    await makeMember(s, other.uid, clock.now() + DAY_MS)
     for (let i = 0; i < 6; i++) {
       clock.advance(1000)
       await save(other, { content: `第${i}条`, type: i === 0 ? 0 : 1 })
@@ -237,7 +239,7 @@ describe('likes and deletion', () => {
     const [own] = await mine()
     expect(await s.call('nearbyTalk/del', { id: theirs!.id }, { token: me.token })).toMatchObject({ code: 403, msg: '只能删除自己的动态' })
     expect(await s.call('nearbyTalk/del', { id: 777777 }, { token: me.token })).toMatchObject({ code: 404, msg: '动态不存在' })
-    expect(talkCount()).toBe(2)
+    expect(await talkCount()).toBe(2)
     expect((await s.call('nearbyTalk/del', { id: own!.id }, { token: me.token })).code).toBe(0)
     expect(await mine()).toEqual([])
     expect((await feed()).data.map((t) => t.id)).toEqual([theirs!.id])
@@ -266,7 +268,7 @@ describe('bad input', () => {
   ])('%s %j answers "%s" and changes nothing', async (path, body, msg) => {
     const reply = await s.call(path, body, { token: me.token })
     expect(reply).toMatchObject({ code: 400, msg })
-    expect(talkCount()).toBe(0)
+    expect(await talkCount()).toBe(0)
     expect(await status()).toMatchObject({ userCount: 1 })
   })
 
@@ -279,7 +281,7 @@ describe('demo talks', () => {
   it('fills the feed with pictures and likes, and welcomes every demo account, once', async () => {
     const seeded = await startService({ clock })
     try {
-      expect(runSeed(seeded.app.services)).toContain('demo-talks')
+      expect(await runSeed(seeded.app.services)).toContain('demo-talks')
       const viewer = await makeUser(seeded, { position: home })
       const all = (await seeded.call<Talk[]>('nearbyTalk/nearbyTalkList', { page: 1, size: 50 }, { token: viewer.token })).data
       expect(all).toHaveLength(50)
@@ -300,7 +302,7 @@ describe('demo talks', () => {
         nearby += got
         if (got < 50) break
       }
-      const everything = seeded.app.services.db.prepare('SELECT COUNT(*) FROM talks').pluck().get() as number
+      const everything = (await seeded.app.services.db.value<number>('SELECT COUNT(*) FROM talks'))!
       expect(nearby).toBeGreaterThan(10)
       expect(nearby).toBeLessThan(everything)
       const picture = await seeded.app.inject({ method: 'GET', url: new URL((JSON.parse(withPictures.img) as string[])[0]!).pathname })
@@ -308,11 +310,16 @@ describe('demo talks', () => {
       expect(picture.headers['content-type']).toBe('image/png')
 
       const sdb = seeded.app.services.db
-      const counts = () => sdb.prepare('SELECT (SELECT COUNT(*) FROM talks), (SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1 AND n.content = ?)').raw().get(WELCOME_NOTICE)
-      const before = counts()
-      expect(before).toEqual([expect.any(Number), 60])
-      expect(runSeed(seeded.app.services)).toEqual([])
-      expect(counts()).toEqual(before)
+      const counts = () =>
+        sdb.get<{ talks: number; welcomes: number }>(
+          'SELECT (SELECT COUNT(*) FROM talks) AS talks, (SELECT COUNT(*) FROM notices n JOIN users u USING (uid) WHERE u.seeded = 1 AND n.content = ?) AS welcomes',
+          WELCOME_NOTICE,
+        )
+      const before = await counts()
+      expect(before?.talks).toBe(everything)
+      expect(before?.welcomes).toBe(60)
+      expect(await runSeed(seeded.app.services)).toEqual([])
+      expect(await counts()).toEqual(before)
     } finally {
       await seeded.close()
     }
@@ -320,14 +327,15 @@ describe('demo talks', () => {
 })
 
 describe('the nearby cells of talks kept from before', () => {
-  it('are filled in when the database is upgraded', () => {
+  it('are filled in when the database is upgraded', async () => {
     const before = allMigrations.filter((m) => m.id !== 'talks-002' && m.id !== 'talks-003-feed-cells')
-    const old = openDatabase(':memory:', before)
-    const uid = createUser(old, { phone: '13800000000', inviterUid: null, registerId: '', ipCity: '杭州', now: 0 })
-    old.prepare("INSERT INTO talks (uid, content, lat, lng, type, created_at, updated_at) VALUES (?, '旧的', 30.2741, 120.1551, 0, 0, 0)").run(uid)
-    expect(migrate(old, allMigrations)).toEqual(['talks-002', 'talks-003-feed-cells'])
+    const old = openSqlite(':memory:')
+    await migrate(old, before)
+    const uid = await createUser(old, { phone: '13800000000', inviterUid: null, registerId: '', ipCity: '杭州', now: 0 })
+    await old.run("INSERT INTO talks (uid, content, lat, lng, type, created_at, updated_at) VALUES (?, '旧的', 30.2741, 120.1551, 0, 0, 0)", uid)
+    expect(await migrate(old, allMigrations)).toEqual(['talks-002', 'talks-003-feed-cells'])
     const row = feedRow(30.2741)
-    expect(old.prepare('SELECT feed_row, feed_col FROM talks').get()).toEqual({ feed_row: row, feed_col: feedCol(row, 120.1551) })
-    old.close()
+    expect(await old.get('SELECT feed_row, feed_col FROM talks')).toEqual({ feed_row: row, feed_col: feedCol(row, 120.1551) })
+    await old.close()
   })
 })

@@ -18,13 +18,13 @@ beforeEach(() => start())
 const quota = async (uid: number, token = me.token) => (await s.call<UnlockCount>('user/queryMemberUnlockCount', { uid }, { token })).data
 const unlock = (type: number, uid: number, token = me.token) => s.call<string>('user/unlockWechat', { type, uid }, { token })
 const targets = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => makeUser(s, { wechatAccount: `wx_target_${i}` })))
-const balance = () => s.app.services.db.prepare('SELECT diamonds FROM users WHERE uid = ?').pluck().get(me.uid)
+const balance = () => s.app.services.db.value('SELECT diamonds FROM users WHERE uid = ?', me.uid)
 
 describe('quotas', () => {
   it('gives a non-member 1 free unlock a day and a member 3 free and 5 member unlocks', async () => {
     const [t] = await targets(1)
     expect(await quota(t!.uid)).toEqual({ isMember: 0, userCount: 1, memberCount: 0, limitCount: 10, useNum: 0 })
-    makeMember(s, me.uid, clock.now() + 30 * DAY)
+    await makeMember(s, me.uid, clock.now() + 30 * DAY)
     expect(await quota(t!.uid)).toEqual({ isMember: 1, userCount: 3, memberCount: 5, limitCount: 10, useNum: 0 })
   })
 
@@ -60,19 +60,19 @@ describe('quotas', () => {
   it('refuses member unlocks to non-members and stops members at 5 a day', async () => {
     const ts = await targets(6)
     expect(await unlock(1, ts[0]!.uid)).toMatchObject({ code: 1000, msg: '开通会员后才能使用会员查看' })
-    makeMember(s, me.uid, clock.now() + DAY * 30)
+    await makeMember(s, me.uid, clock.now() + DAY * 30)
     for (const t of ts.slice(0, 5)) expect((await unlock(1, t.uid)).code).toBe(0)
     expect(await unlock(1, ts[5]!.uid)).toMatchObject({ code: 1000, msg: '会员解锁次数已用完' })
   })
 
   it('charges 990 diamonds, answers exactly "账户余额不足！" when short, and writes the ledger', async () => {
     const [a, b] = await targets(2)
-    creditDiamonds(s.app.services.db, me.uid, 1000, '充值', clock.now())
+    await creditDiamonds(s.app.services.db, me.uid, 1000, '充值', clock.now())
     expect(await unlock(2, a!.uid)).toMatchObject({ code: 0, data: 'wx_target_0' })
-    expect(balance()).toBe(10)
+    expect(await balance()).toBe(10)
     expect(await unlock(2, b!.uid)).toMatchObject({ code: 1000, msg: '账户余额不足！' })
-    expect(balance()).toBe(10)
-    const lines = s.app.services.db.prepare('SELECT name, amount FROM diamond_ledger WHERE uid = ? ORDER BY id').all(me.uid)
+    expect(await balance()).toBe(10)
+    const lines = await s.app.services.db.all('SELECT name, amount FROM diamond_ledger WHERE uid = ? ORDER BY id', me.uid)
     expect(lines).toEqual([
       { name: '充值', amount: 1000 },
       { name: '钻石查看联系方式', amount: -990 },
@@ -83,16 +83,16 @@ describe('quotas', () => {
     await s.close()
     await start({ diamondUnlocksPerDay: 2 })
     const ts = await targets(3)
-    creditDiamonds(s.app.services.db, me.uid, 990 * 3, '充值', clock.now())
+    await creditDiamonds(s.app.services.db, me.uid, 990 * 3, '充值', clock.now())
     expect((await unlock(2, ts[0]!.uid)).code).toBe(0)
     expect((await unlock(2, ts[1]!.uid)).code).toBe(0)
     expect(await unlock(2, ts[2]!.uid)).toMatchObject({ code: 1000, msg: '今日钻石查看已达2次上限' })
-    expect(balance()).toBe(990)
+    expect(await balance()).toBe(990)
   })
 
   it('spends invitation rewards one by one', async () => {
     const [a, b] = await targets(2)
-    s.app.services.db.prepare('UPDATE users SET reward_unlocks = 1 WHERE uid = ?').run(me.uid)
+    await s.app.services.db.run('UPDATE users SET reward_unlocks = 1 WHERE uid = ?', me.uid)
     expect((await quota(a!.uid)).useNum).toBe(1)
     expect((await unlock(4, a!.uid)).code).toBe(0)
     expect(await unlock(4, b!.uid)).toMatchObject({ code: 1000 })
@@ -118,12 +118,12 @@ describe('quotas', () => {
     ['a user without a WeChat id', 'noWechat', '对方还没有填写微信号'],
   ])('refuses to unlock %s and spends nothing', async (_name, kind, msg) => {
     const other = await makeUser(s, { wechatAccount: kind === 'noWechat' ? '' : 'wx_other' })
-    if (kind === 'blocked') blockUser(s.app.services.db, other.uid, me.uid, clock.now())
+    if (kind === 'blocked') await blockUser(s.app.services.db, other.uid, me.uid, clock.now())
     const uid = kind === 'self' ? me.uid : kind === 'unknown' ? 99999 : other.uid
     const reply = await unlock(0, uid)
     expect(reply.msg).toBe(msg)
     expect(reply.code).not.toBe(0)
-    const spent = s.app.services.db.prepare('SELECT COUNT(*) FROM unlocks').pluck().get()
+    const spent = await s.app.services.db.value('SELECT COUNT(*) FROM unlocks')
     expect(spent).toBe(0)
   })
 
@@ -139,20 +139,20 @@ describe('quotas', () => {
 
 describe('concurrency', () => {
   it('spends one quota exactly once per unlock under parallel requests', async () => {
-    makeMember(s, me.uid, clock.now() + 30 * DAY)
+    await makeMember(s, me.uid, clock.now() + 30 * DAY)
     const ts = await targets(12)
     const replies = await Promise.all(ts.map((t) => unlock(1, t.uid)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(5)
     expect(replies.filter((r) => r.msg === '会员解锁次数已用完')).toHaveLength(7)
-    expect(s.app.services.db.prepare('SELECT COUNT(*) FROM unlocks WHERE type = 1').pluck().get()).toBe(5)
+    expect(await s.app.services.db.value('SELECT COUNT(*) FROM unlocks WHERE type = 1')).toBe(5)
   })
 
   it('charges parallel diamond unlocks of one target once', async () => {
     const [t] = await targets(1)
-    creditDiamonds(s.app.services.db, me.uid, 5000, '充值', clock.now())
+    await creditDiamonds(s.app.services.db, me.uid, 5000, '充值', clock.now())
     const replies = await Promise.all(Array.from({ length: 10 }, () => unlock(2, t!.uid)))
     expect(replies.every((r) => r.code === 0 && r.data === 'wx_target_0')).toBe(true)
-    expect(balance()).toBe(5000 - 990)
+    expect(await balance()).toBe(5000 - 990)
   })
 })
 
@@ -187,7 +187,7 @@ describe('home pages', () => {
     expect((await enter(b!.uid)).data.viewCount).toBe(0)
     expect(await enter(c!.uid)).toMatchObject({ code: 1000, msg: '你今日免费进入TA的主页次数已用完' })
     expect((await enter(a!.uid)).code).toBe(0)
-    makeMember(s, me.uid, clock.now() + DAY)
+    await makeMember(s, me.uid, clock.now() + DAY)
     expect((await enter(c!.uid)).code).toBe(0)
     expect(await entriesLeft()).toBe(2)
     clock.advance(2 * DAY)
@@ -196,7 +196,7 @@ describe('home pages', () => {
 
   it('refuses a home page of a blocked or unknown user', async () => {
     const t = await makeUser(s)
-    blockUser(s.app.services.db, me.uid, t.uid, clock.now())
+    await blockUser(s.app.services.db, me.uid, t.uid, clock.now())
     expect(await enter(t.uid)).toMatchObject({ code: 1000, msg: '无法查看该用户' })
     expect(await enter(424242)).toMatchObject({ code: 404, msg: '用户不存在' })
     expect(await s.call('user/viewOthersHome', { id: 'x' }, { token: me.token })).toMatchObject({ code: 400, msg: '参数 id 应为整数' })

@@ -86,7 +86,7 @@ describe('uploads nothing uses', () => {
     const user = await makeUser(s)
     const talked = await uploadPicture(s, user.token)
     expect((await s.call('nearbyTalk/save', { content: '看这里', img: [talked], ...home, type: 0 }, { token: user.token })).code).toBe(0)
-    const id = s.app.services.db.prepare('SELECT id FROM talks WHERE uid = ?').pluck().get(user.uid)
+    const id = await s.app.services.db.value('SELECT id FROM talks WHERE uid = ?', user.uid)
     expect((await s.call('nearbyTalk/del', { id }, { token: user.token })).code).toBe(0)
     const shown = await uploadPicture(s, user.token)
     expect((await s.call('photo/add', { urls: [shown] }, { token: user.token })).code).toBe(0)
@@ -112,16 +112,16 @@ describe('uploads nothing uses', () => {
     await ok('complain/problemfeedback', { detail: '看图', images: [report] })
     // A talk reported, then deleted: the report keeps its pictures.
     await ok('nearbyTalk/save', { content: '被举报', img: [reported], ...home, type: 0 })
-    const reportedId = s.app.services.db.prepare('SELECT id FROM talks WHERE content = ?').pluck().get('被举报')
+    const reportedId = await s.app.services.db.value('SELECT id FROM talks WHERE content = ?', '被举报')
     await ok('complain/complainTalk', { detail: '不好', images: [], talkId: reportedId }, other.token)
     await ok('nearbyTalk/del', { id: reportedId })
     clock.advance(HOUR + 1)
     const young = await up()
 
-    expect(sweepExpired(s.app.services).unusedUploads).toBe(1)
+    expect((await sweepExpired(s.app.services)).unusedUploads).toBe(1)
     expect(filesIn(s).sort()).toEqual([avatar, album, talk, report, reported, young].map(name).sort())
     expect(existsSync(join(s.dir, 'uploads', name(unused)))).toBe(false)
-    expect(s.app.services.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(6)
+    expect(await s.app.services.db.value('SELECT COUNT(*) FROM uploads')).toBe(6)
     // Its address is no longer one the service takes.
     expect((await s.call('photo/add', { urls: [unused] }, { token: user.token })).code).toBe(400)
   })

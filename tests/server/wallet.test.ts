@@ -43,7 +43,7 @@ describe('products', () => {
 
   it('takes a product off sale without breaking its orders', async () => {
     const { payString } = (await order('wallet/diamondRecharge', 101)).data
-    s.app.services.db.prepare('UPDATE diamond_products SET active = 0 WHERE product_id = 101').run()
+    await s.app.services.db.run('UPDATE diamond_products SET active = 0 WHERE product_id = 101')
     expect((await s.call<DiamondProduct[]>('wallet/diamondProducts', undefined, { token: me.token })).data.map((p) => p.productId)).not.toContain(101)
     expect(await order('wallet/diamondRecharge', 101)).toMatchObject({ code: 404, msg: '充值套餐不存在或已下架' })
     expect((await pay(payString, ALIPAY)).code).toBe(0)
@@ -105,7 +105,7 @@ describe('orders and the payment sandbox', () => {
   })
 
   it('restarts an ended membership from the day of payment', async () => {
-    s.app.services.db.prepare('UPDATE users SET member_level = 1, member_until = ? WHERE uid = ?').run(clock.now() - DAY_MS, me.uid)
+    await s.app.services.db.run('UPDATE users SET member_level = 1, member_until = ? WHERE uid = ?', clock.now() - DAY_MS, me.uid)
     const { payString } = (await order('wallet/memberRecharge', 201)).data
     await pay(payString, ALIPAY)
     expect((await info()).memberTime).toBe('2025-06-11 10:00:00')
@@ -152,7 +152,7 @@ describe('orders and the payment sandbox', () => {
     ['wallet/memberRecharge', 101, 404, '会员套餐不存在或已下架'],
   ] as const)('%s with product %s answers "%s" and makes no order', async (path, productId, code, msg) => {
     expect(await order(path, productId)).toMatchObject({ code, msg })
-    expect(s.app.services.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    expect(await s.app.services.db.value('SELECT COUNT(*) FROM orders')).toBe(0)
   })
 
   it('tells the payment stand-in what an order sells and costs, while it can be paid', async () => {
@@ -188,7 +188,7 @@ describe('consumption records', () => {
     const db = s.app.services.db
     for (let i = 1; i <= 11; i++) {
       clock.advance(1000)
-      creditDiamonds(db, me.uid, i * 10, '钻石充值', clock.now())
+      await creditDiamonds(db, me.uid, i * 10, '钻石充值', clock.now())
     }
     clock.advance(1000)
     await s.call('nearbyTalk/save', { content: '付费发布', img: [], latitude: 30, longitude: 120, type: 2 }, { token: me.token })
@@ -217,6 +217,6 @@ describe('bad input', () => {
     ['wallet/consume/list', { page: -1, size: 10 }, '参数 page 应在 1 到 10000 之间'],
   ])('%s %j answers "%s"', async (path, body, msg) => {
     expect(await s.call(path, body, { token: me.token })).toMatchObject({ code: 400, msg })
-    expect(s.app.services.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    expect(await s.app.services.db.value('SELECT COUNT(*) FROM orders')).toBe(0)
   })
 })
