@@ -5,7 +5,7 @@ import { requestRates } from './service/requests.mjs'
 import { browserFigures } from './browser.mjs'
 import { pictureFigures, printPictureFigures } from './service/pictureFlood.mjs'
 import { printProcessRates, processRates } from './service/processes.mjs'
-import { faultRun, printFaultRun } from './service/fault.mjs'
+import { FAULT_ENGINES, faultRun, printFaultRun } from './service/fault.mjs'
 
 const ms = (x) => `${x.toFixed(2)} ms`
 const ratio = (a, b) => (a / b).toFixed(2)
@@ -51,10 +51,10 @@ for (const [crowd, target] of [[0, 0.5], [100_000 - 62, 0.3]]) {
   )
 }
 
-// Several service processes on one SQLite file (WORKERS): reads and writes by process count,
-// then a process killed under mixed load and the invariants after it.
+// Several service processes (WORKERS) on one SQLite file and on one PostgreSQL server: reads and
+// writes by process count, then a process killed under mixed load and the invariants after it.
 printProcessRates(await processRates())
-printFaultRun(await faultRun())
+for (const engine of FAULT_ENGINES) printFaultRun(await faultRun(engine))
 
 // Picture floods and uploads: what everyone else waits, and the service's memory.
 printPictureFigures(await pictureFigures())

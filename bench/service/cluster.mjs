@@ -1,16 +1,21 @@
 // The service as `npm run serve` runs it, with WORKERS processes, on a data folder prepared by
-// clusterData.ts; for the benchmarks that compare process counts and kill one.
+// clusterData.ts (its SQLite file, or the PostgreSQL database DATABASE_URL in `env` names); for
+// the benchmarks that compare process counts and engines, and kill a process.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
+import pg from 'pg'
+import { startPostgres } from '../../scripts/postgresServer.mjs'
 
-/** A fresh data folder and what its clients need (tokens, the crowd's uids, the common header). */
-export function prepareData(crowd, viewers) {
+/** A fresh data folder and what its clients need (tokens, the crowd's uids, the common header).
+ *  With DATABASE_URL in `env` the data goes to that database; the folder keeps the uploads. */
+export function prepareData(crowd, viewers, env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavely-cluster-'))
   const made = spawnSync(process.execPath, ['--import', 'tsx', 'bench/service/clusterData.ts', dir, String(crowd), String(viewers)], {
     encoding: 'utf8',
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   if (made.status !== 0) throw new Error('the cluster bench data could not be made')
@@ -59,4 +64,30 @@ export async function startCluster(dir, workers, env = {}) {
       await ended
     },
   }
+}
+
+/**
+ * A PostgreSQL server of the bench's own with an empty database for its data; answers that
+ * database's URL and `stop`. Durable: a commit is on the disk before it is acknowledged, as
+ * SQLite's synchronous=FULL has it, so the two engines pay for the same promise.
+ */
+export async function benchPostgres() {
+  const server = startPostgres({ durable: true })
+  try {
+    const admin = new pg.Client({ connectionString: server.url })
+    await admin.connect()
+    try {
+      await admin.query('CREATE DATABASE bench')
+      // Its pages are in memory or on an SSD, where a page read at random costs about what the
+      // next one does; at the default (4, for spinning disks) the planner scans every position to
+      // join a page of ten cards rather than look them up.
+      await admin.query('ALTER DATABASE bench SET random_page_cost = 1.1')
+    } finally {
+      await admin.end()
+    }
+  } catch (error) {
+    server.stop()
+    throw error
+  }
+  return { url: server.url.replace(/\/postgres$/, '/bench'), stop: server.stop }
 }

@@ -1,21 +1,35 @@
 // The fault run: 200 clients of mixed requests (lists, profiles, contact unlocks paid with
 // diamonds and free ones, recharges settled twice at once, uploads, SMS codes) against 4 service
-// processes on one SQLite file for 30 seconds, one process killed with SIGKILL midway; then the
-// invariants over the database (invariants.ts). Answers what the clients were answered, whether
-// the killed process was replaced, and the rows that break each invariant.
+// processes on one SQLite file, or on one PostgreSQL server, for 30 seconds, one process killed
+// with SIGKILL midway; then the invariants over the database (invariants.ts). Answers what the
+// clients were answered, whether the killed process was replaced, and the rows that break each
+// invariant.   node bench/service/fault.mjs [sqlite|postgres]   (both when not named)
 import { spawnSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { prepareData, startCluster } from './cluster.mjs'
+import { benchPostgres, prepareData, startCluster } from './cluster.mjs'
 
 const CLIENTS = 200
 const SECONDS = 30
 const WORKERS = 4
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(512)])
 
-export async function faultRun() {
-  const data = prepareData(2_000, 40)
+export const FAULT_ENGINES = ['sqlite', 'postgres']
+
+/** The run on `engine`: 'sqlite' (the file in the data folder) or 'postgres' (a server of its own). */
+export async function faultRun(engine = 'sqlite') {
+  const server = engine === 'postgres' ? await benchPostgres() : null
+  const env = server ? { DATABASE_URL: server.url } : {}
+  try {
+    return { engine, ...(await runOn(env)) }
+  } finally {
+    server?.stop()
+  }
+}
+
+async function runOn(env) {
+  const data = prepareData(2_000, 40, env)
   // The clients stand for many phones, all on this machine's one address.
-  const service = await startCluster(data.dir, WORKERS, { CONNECTIONS_PER_ADDRESS: '0' })
+  const service = await startCluster(data.dir, WORKERS, { CONNECTIONS_PER_ADDRESS: '0', ...env })
   const answers = { ok: 0, refused: 0, serverError: 0, dropped: 0 }
   const pick = (xs) => xs[Math.floor(Math.random() * xs.length)]
   const post = async (token, path, body) => {
@@ -78,7 +92,11 @@ export async function faultRun() {
   clearTimeout(killer)
   const replaced = service.lines.some((line) => line.startsWith(`service process ${killed} ended (signal SIGKILL); process`))
   await service.stop()
-  const checked = spawnSync(process.execPath, ['--import', 'tsx', 'bench/service/invariants.ts', data.dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+  const checked = spawnSync(process.execPath, ['--import', 'tsx', 'bench/service/invariants.ts', data.dir], {
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   rmSync(data.dir, { recursive: true, force: true })
   if (checked.status !== 0) throw new Error('the invariants could not be checked')
   return { clients: CLIENTS, seconds: SECONDS, workers: WORKERS, answers, killed, replaced, broken: JSON.parse(checked.stdout) }
@@ -88,11 +106,16 @@ export function printFaultRun(run) {
   const broken = Object.entries(run.broken).filter(([, n]) => n > 0)
   const a = run.answers
   console.log(
-    `fault run, ${run.clients} mixed clients for ${run.seconds} s on ${run.workers} processes, one killed (-9) midway: ` +
+    `fault run on ${run.engine === 'postgres' ? 'one PostgreSQL server' : 'one SQLite file'}, ${run.clients} mixed clients for ${run.seconds} s ` +
+      `on ${run.workers} processes, one killed (-9) midway: ` +
       `${a.ok} answered, ${a.refused} refused by a rule, ${a.serverError} server errors, ${a.dropped} cut off; ` +
       `the killed process ${run.replaced ? 'was replaced' : 'was NOT replaced'}; invariants (balances = ledgers, quotas, ` +
       `orders settled once, uploads with their files): ${broken.length === 0 ? 'all hold' : `BROKEN ${broken.map(([k, n]) => `${k} ${n}`).join(', ')}`}`,
   )
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) printFaultRun(await faultRun())
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const named = process.argv[2]
+  if (named !== undefined && !FAULT_ENGINES.includes(named)) throw new Error(`usage: node bench/service/fault.mjs [${FAULT_ENGINES.join('|')}]`)
+  for (const engine of named ? [named] : FAULT_ENGINES) printFaultRun(await faultRun(engine))
+}

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import type { Db, SqlParams } from '../db'
+import { BUSY_TIMEOUT_MS, type Db, type SqlParams } from '../db'
 import { numbered, valuesFor } from './placeholders'
 
 // PostgreSQL, over a pool of connections to a server (DATABASE_URL) or over PGlite, the same
@@ -25,7 +25,8 @@ export const NUMBER_TYPES: Record<number, (text: string) => number> = { 20: Numb
 
 /** SQLSTATEs of a transaction that lost to a concurrent one and is safe to run again. */
 const RETRYABLE = new Set(['40001', '40P01'])
-const MAX_ATTEMPTS = 20
+/** The longest pause between two runs of a transaction that keeps losing. */
+const MAX_PAUSE_MS = 100
 
 export class PostgresDb implements Db {
   readonly engine = 'postgres'
@@ -77,13 +78,18 @@ export class PostgresDb implements Db {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return work()
+    // Run again for as long as a write on the SQLite file waits for another process's. Requests
+    // that read and write the same rows (a target's views of the day, a user's own count) lose
+    // to each other by turns, one winning each round: the last of many needs as many rounds.
+    const until = Date.now() + BUSY_TIMEOUT_MS
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.client.transaction((connection) => this.connection.run(connection, work))
       } catch (error) {
-        if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has((error as { code?: string }).code ?? '')) throw error
-        // Apart a little and at random, so the same two do not meet again at once.
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * attempt))
+        if (Date.now() >= until || !RETRYABLE.has((error as { code?: string }).code ?? '')) throw error
+        // Apart at random over a span that doubles with each loss, so those that met on one row
+        // spread out rather than meet again at once.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt)))
       }
     }
   }
