@@ -159,6 +159,7 @@ test('publish with reordered pictures, like, open the author from another accoun
   await contact.getByRole('button', { name: '关闭' }).click()
   await expect(home.getByRole('button', { name: `wx_${stamp}` })).toBeVisible()
   await expect(home.locator('.wechat-row').getByRole('button', { name: '复制' })).toBeVisible()
+  await lookedAt(viewer, 'others-home-unlocked')
 
   // The talk is reported from its menu on the author's home.
   await home.getByRole('button', { name: /^TA/ }).click()

@@ -32,8 +32,10 @@ export interface ContactHost<T> {
   memberFromQuota: boolean
   /** Runs with every own-profile read (the nearby page and the feed keep it as myUserInfo). */
   onOwnProfile?(info: UserInfo): void
-  /** Runs as soon as a free, member or diamond unlock was sent, without waiting for it. */
-  afterUnlockSent?(): void
+  /** Runs once a free, member or diamond unlock has been answered, whatever the answer: a read
+   *  sent beside the unlock could be answered from before it by a service of several
+   *  connections, and hide the contact just unlocked. */
+  afterUnlock?(): void
 }
 
 /** A list entry that carries the other user as `userinfo` and the unlock as `isLook`: the
@@ -220,19 +222,19 @@ export function useContactFlow<T extends object>(host: ContactHost<T>): ContactF
       }
       const sent = unlock(type)
       if (!sent) return
-      host.afterUnlockSent?.()
       await sent.catch((error: unknown) => log('the unlock', error))
+      host.afterUnlock?.()
     },
 
     async payLook(): Promise<void> {
       const sent = unlock(UnlockType.diamond)
       if (!sent) return
-      host.afterUnlockSent?.()
       await sent.catch((error: unknown) => {
         log('the diamond unlock', error)
         // The request channel has shown the message; a low balance also leads to the top-up.
         if (isLowBalance(error)) void navigateTo(RECHARGE_PAGE)
       })
+      host.afterUnlock?.()
     },
 
     async useLook(): Promise<void> {

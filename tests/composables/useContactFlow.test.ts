@@ -167,19 +167,24 @@ describe('the contact flow', () => {
     expect(sent('user/unlockWechat')).toEqual([{ type: 4, uid: 12 }])
   })
 
-  it('tells the host as soon as a free or diamond unlock is sent, before the reply', async () => {
+  it('tells the host once a free or diamond unlock has been answered, refused or not', async () => {
     http().on('user/queryMemberUnlockCount', ok(quota()))
     const order: string[] = []
-    const flow = start(listHost({ afterUnlockSent: () => order.push(`sent, ${sent('user/unlockWechat').length} asked`) }))
+    const flow = start(listHost({ afterUnlock: () => order.push('answered') }))
     const target = reactive(card(13))
     await flow.lookCurrentUser(target)
+    const unlocks = held('user/unlockWechat')
     const looked = flow.look()
-    expect(order).toEqual(['sent, 1 asked'])
-    expect(target.isLook).toBe(0)
+    await flushPromises()
+    expect(order).toEqual([])
+    unlocks.answer(0, ok('wx_13'))
     await looked
-    await flow.payLook()
-    await flow.useLook()
-    expect(order).toHaveLength(2)
+    expect(order).toEqual(['answered'])
+    const paid = flow.payLook()
+    await flushPromises()
+    unlocks.answer(1, refused('钻石不足'))
+    await paid
+    expect(order).toEqual(['answered', 'answered'])
   })
 })
 

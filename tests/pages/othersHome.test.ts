@@ -130,7 +130,7 @@ describe('opening another user\'s home', () => {
 })
 
 describe('the WeChat row', () => {
-  it('"未填写" still runs the contact flow; an unlock reads the profile again at once and then offers the copy', async () => {
+  it('"未填写" still runs the contact flow; an unlock, once answered, reads the profile again and offers the copy', async () => {
     serve({ home: profile({}, { wechatAccount: '' }) })
     const page = await openPage(`${HOME}?uid=7`)
     await tap(button(page.top(), '未填写'))
@@ -140,10 +140,13 @@ describe('the WeChat row', () => {
     fakePlatform().http.on('user/viewOthersHome', ok(profile({ isLook: 1 }, { wechatAccount: 'tavely_wx7' })))
     const unlock = held('user/unlockWechat')
     await tap(button(dialog, '确认查看'))
-    // The profile is asked again before the unlock has answered.
-    expect(sent('user/viewOthersHome')).toHaveLength(2)
+    // The profile is asked again only once the unlock has answered: asked beside it, it could
+    // be answered from before it.
+    await settle()
+    expect(sent('user/viewOthersHome')).toHaveLength(1)
     unlock.answer(0, ok('tavely_wx7'))
     await settle()
+    expect(sent('user/viewOthersHome')).toHaveLength(2)
     expect(dialog.textContent).toContain('微信：tavely_wx7')
     await tap(button(page.top(), '复制'))
     expect(fakePlatform().clipboard.text).toBe('tavely_wx7')

@@ -52,7 +52,9 @@ const databaseUrl = (name: string) => {
   return url.toString()
 }
 
-async function onServer(): Promise<Db> {
+/** A migrated database of its own on the server of TEST_DATABASE_URL, for a test that hands its
+ *  address to service processes of their own; `drop` ends whatever connections are left. */
+export async function freshServerDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const file = `tavely_test_${process.pid}`
   admin ??= (async () => {
     const db = new PostgresDb(serverClient(serverUrl!, 2))
@@ -66,12 +68,17 @@ async function onServer(): Promise<Db> {
   const db = await admin
   const name = `${file}_${++copies}`
   await db.exec(`CREATE DATABASE ${name} TEMPLATE ${file}_template`)
-  const client = serverClient(databaseUrl(name))
+  return { url: databaseUrl(name), drop: () => db.exec(`DROP DATABASE ${name} WITH (FORCE)`) }
+}
+
+async function onServer(): Promise<Db> {
+  const { url, drop } = await freshServerDatabase()
+  const client = serverClient(url)
   return new PostgresDb({
     ...client,
     close: async () => {
       await client.close()
-      await db.exec(`DROP DATABASE ${name}`)
+      await drop()
     },
   })
 }
