@@ -22,7 +22,7 @@ const copies = new WeakMap<Db, Copy>()
 
 /** Every stored position while there are at most `limit` users with one; else null. */
 export async function fewPositions(db: Db, limit: number): Promise<StoredPosition[] | null> {
-  const changes = (await db.value<number>('SELECT changes FROM location_changes'))!
+  const changes = (await db.value<number>('SELECT changes FROM location_changes WHERE id = 1'))!
   const copy = copies.get(db)
   if (copy && copy.changes === changes && copy.limit === limit) return copy.positions
   const positions = await readPositions(db, limit)

@@ -137,4 +137,13 @@ export const discoveryMigrations: Migration[] = [
       `,
     },
   },
+  {
+    // The users of one position in uid order straight off the index, as SQLite's index of
+    // positions gives them (its rows are kept by uid): PostgreSQL read and sorted them.
+    id: 'discovery-005-position-users',
+    up: {
+      sqlite: '',
+      postgres: 'CREATE INDEX user_locations_cell_uid ON user_locations (cell_row, lng, lat, uid); DROP INDEX user_locations_cell',
+    },
+  },
 ]
