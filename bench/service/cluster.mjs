@@ -78,10 +78,6 @@ export async function benchPostgres() {
     await admin.connect()
     try {
       await admin.query('CREATE DATABASE bench')
-      // Its pages are in memory or on an SSD, where a page read at random costs about what the
-      // next one does; at the default (4, for spinning disks) the planner scans every position to
-      // join a page of ten cards rather than look them up.
-      await admin.query('ALTER DATABASE bench SET random_page_cost = 1.1')
     } finally {
       await admin.end()
     }

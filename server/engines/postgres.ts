@@ -108,7 +108,9 @@ export class PostgresDb implements Db {
 export function serverClient(url: string, max = 10): PgClient {
   const parser = (oid: number) => NUMBER_TYPES[oid] ?? (pg.types.getTypeParser(oid) as (text: string) => unknown)
   const types = { getTypeParser: parser as typeof pg.types.getTypeParser }
-  const pool = new pg.Pool({ connectionString: url, max, types })
+  // Connections stay open while idle: closing idle ones sets a timer at every statement's end
+  // (about a tenth of a process's time at full load) to save the server a few idle backends.
+  const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 0 })
   // An idle connection the server ended (a restart) is dropped from the pool, not thrown.
   pool.on('error', () => {})
   const over = (on: pg.Pool | pg.PoolClient): PgConnection => ({
