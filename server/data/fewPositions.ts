@@ -16,18 +16,30 @@ interface Copy {
   limit: number
   /** Null: more positions than the limit. */
   positions: StoredPosition[] | null
+  /** When the count was read (this process's clock). */
+  readAt: number
 }
+
+/** How long "more than the limit" is believed without reading the count again. Both ways of
+ *  listing give the same list, so a service that has just shrunk may walk the cells a little
+ *  longer; a list of many positions then costs no read of the count (a round trip on a server). */
+const MANY_BELIEVED_MS = 5_000
 
 const copies = new WeakMap<Db, Copy>()
 
 /** Every stored position while there are at most `limit` users with one; else null. */
 export async function fewPositions(db: Db, limit: number): Promise<StoredPosition[] | null> {
-  const changes = (await db.value<number>('SELECT changes FROM location_changes WHERE id = 1'))!
   const copy = copies.get(db)
-  if (copy && copy.changes === changes && copy.limit === limit) return copy.positions
+  const now = Date.now()
+  if (copy?.positions === null && copy.limit === limit && now - copy.readAt < MANY_BELIEVED_MS) return null
+  const changes = (await db.value<number>('SELECT changes FROM location_changes WHERE id = 1'))!
+  if (copy && copy.changes === changes && copy.limit === limit) {
+    copy.readAt = now
+    return copy.positions
+  }
   const positions = await readPositions(db, limit)
   // What a transaction has written may yet be rolled back, and the count with it.
-  if (!db.inTransaction) copies.set(db, { changes, limit, positions })
+  if (!db.inTransaction) copies.set(db, { changes, limit, positions, readAt: now })
   return positions
 }
 
