@@ -29,7 +29,10 @@ export function startPostgres({ durable = false } = {}) {
     const result = spawnSync(cmd, all, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir, encoding: 'utf8' })
     if (result.status !== 0) throw new Error(`${program} failed: ${result.stdout}${result.stderr}`)
   }
+  let stopped = false
   const stop = () => {
+    if (stopped) return
+    stopped = true
     try {
       server('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
     } catch {
@@ -37,6 +40,8 @@ export function startPostgres({ durable = false } = {}) {
     }
     rmSync(dir, { recursive: true, force: true })
   }
+  // A caller that fails before its own stop does not leave a server running.
+  process.once('exit', stop)
   try {
     server('initdb', ['-D', data, '-U', 'tavely', '--auth=trust', '--encoding=UTF8', '--locale=C', ...(durable ? [] : ['--no-sync'])])
     const options = [`-c listen_addresses='' -k ${dir} -c max_connections=300 -c shared_buffers=256MB`, durable ? '' : '-c fsync=off -c synchronous_commit=off'].join(' ')
