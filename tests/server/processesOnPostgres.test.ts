@@ -3,14 +3,13 @@
 // hands them out over the processes, and only the server's serializable transactions keep two
 // processes from spending one balance, one quota or one order twice. PGlite lives inside one
 // process: these run only against a server (TEST_DATABASE_URL).
-import { spawn } from 'node:child_process'
 import { request } from 'node:http'
-import { createInterface } from 'node:readline'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope, OrderReply } from '#contract/types'
 import { LOW_BALANCE } from '#contract/values'
 import { makeUser, onPostgres, SMS_CODE, startService, type TestService, type TestUser } from './helpers'
 import { freshServerDatabase } from './postgres'
+import { serveProcesses } from './serviceProcesses'
 import { DAY_MS } from '../../server/clock'
 import type { Db } from '../../server/db'
 import { openPostgres } from '../../server/engines/postgres'
@@ -31,48 +30,27 @@ describe.skipIf(!onPostgres || !process.env.TEST_DATABASE_URL)('several service 
   // database, and enciphers the common header with the same key.
   let s: TestService
   let origin: string
-  let stopService: () => Promise<void>
-  const lines: string[] = []
-
-  const seen = async (found: () => boolean, what: string) => {
-    for (const until = Date.now() + WAIT_MS; !found(); await new Promise((resolve) => setTimeout(resolve, 50))) {
-      if (Date.now() > until) throw new Error(`never written: ${what}\n${lines.join('\n')}`)
-    }
-  }
+  let service: ReturnType<typeof serveProcesses>
 
   beforeAll(async () => {
     database = await freshServerDatabase()
     db = await openPostgres(database.url)
     s = await startService({ db, sweep: false })
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        ...Object.fromEntries(Object.entries(rules).map(([name, value]) => [ruleVariable(name as RuleName), String(value)])),
-        DATABASE_URL: database.url,
-        DATA_DIR: s.dir,
-        WORKERS: String(WORKERS),
-        PORT: '0',
-        SEED: '0',
-        SMS_DEV_CODE: SMS_CODE,
-        PUBLIC_URL: '',
-        LOG_LEVEL: 'info',
-        LOG_REQUESTS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    service = serveProcesses({
+      ...Object.fromEntries(Object.entries(rules).map(([name, value]) => [ruleVariable(name as RuleName), String(value)])),
+      DATABASE_URL: database.url,
+      DATA_DIR: s.dir,
+      WORKERS: String(WORKERS),
+      SMS_DEV_CODE: SMS_CODE,
+      PUBLIC_URL: '',
+      LOG_REQUESTS: '1',
     })
-    const ended = new Promise<unknown>((resolve) => child.once('exit', resolve))
-    stopService = async () => {
-      child.kill('SIGTERM')
-      await ended
-    }
-    for (const stream of [child.stdout, child.stderr]) createInterface({ input: stream }).on('line', (line) => lines.push(line))
-    const running = () => lines.map((line) => /Tavely is running at (http:\/\/[^/]+)\//.exec(line)?.[1]).find((at) => at !== undefined)
-    await seen(() => running() !== undefined, 'Tavely is running at')
-    origin = running()!
+    origin = (await service.seen(/Tavely is running at (http:\/\/[^/]+)\//))[1]!
   }, 3 * WAIT_MS)
 
   afterAll(async () => {
-    await stopService?.()
+    service?.child.kill('SIGTERM')
+    await service?.ended
     await s?.close()
     await db?.close()
     await database?.drop()
@@ -100,10 +78,10 @@ describe.skipIf(!onPostgres || !process.env.TEST_DATABASE_URL)('several service 
 
   /** Fires the requests at once; answers their replies and the processes that served them. */
   async function race<T>(path: string, requests: { body: unknown; token: string }[]) {
-    const from = lines.length
+    const from = service.lines.length
     const replies = await Promise.all(requests.map(({ body, token }) => post<T>(path, body, token)))
-    const served = () => lines.slice(from).filter((line) => line.includes('"msg":"incoming request"') && line.includes(`"url":"/tavely/v1/api/${path}"`))
-    await seen(() => served().length >= requests.length, `${requests.length} requests to ${path}`)
+    const served = () => service.lines.slice(from).filter((line) => line.includes('"msg":"incoming request"') && line.includes(`"url":"/tavely/v1/api/${path}"`))
+    await service.until(() => served().length >= requests.length, `${requests.length} requests to ${path}`, WAIT_MS)
     const pids = new Set(served().map((line) => Number(/"pid":(\d+)/.exec(line)?.[1])))
     return { replies, pids }
   }

@@ -1,40 +1,22 @@
 // WORKERS=N as `npm run serve` runs it: N processes serve the one port, a process that ends is
 // replaced, one that cannot start stops the service, and the service stops whole.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { expect, it, onTestFinished } from 'vitest'
-
-const WAIT_MS = 60_000
+import { serveProcesses, WAIT_MS } from './serviceProcesses'
 
 /** `npm run serve` with two processes on a fresh folder, for the running test. */
 function serveTwo(port = 0) {
   const dir = mkdtempSync(join(tmpdir(), 'tavely-workers-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dir, PORT: String(port), SEED: '0', WORKERS: '2', LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const ended = new Promise<number | null>((resolve) => child.once('exit', resolve))
+  const service = serveProcesses({ DATA_DIR: dir, PORT: String(port), WORKERS: '2' })
   onTestFinished(async () => {
-    child.kill('SIGKILL')
-    await ended
+    service.child.kill('SIGKILL')
+    await service.ended
     rmSync(dir, { recursive: true, force: true })
   })
-  const lines: string[] = []
-  for (const stream of [child.stdout, child.stderr]) createInterface({ input: stream }).on('line', (line) => lines.push(line))
-  const seen = async (pattern: RegExp): Promise<RegExpExecArray> => {
-    const until = Date.now() + WAIT_MS
-    for (;;) {
-      const found = lines.map((line) => pattern.exec(line)).find((m) => m !== null)
-      if (found) return found
-      if (Date.now() > until) throw new Error(`never written: ${pattern}\n${lines.join('\n')}`)
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    }
-  }
-  return { dir, child, ended, lines, seen }
+  return { dir, ...service }
 }
 
 it('serves the port from the processes asked for, replaces one killed, and stops them all', { timeout: 3 * WAIT_MS }, async () => {
