@@ -6,7 +6,8 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Settings } from './settings'
 import { migrate, type Db } from './db'
-import { openEngine } from './engines/index'
+import { openSqlite } from './engines/sqlite'
+import { openPostgres } from './engines/postgres'
 import { allMigrations } from './migrations/index'
 import { systemClock, zoneCalendar, type Clock } from './clock'
 import { DomainEvents } from './events'
@@ -95,7 +96,7 @@ export async function openServiceDatabase(settings: Settings): Promise<Db> {
   mkdirSync(settings.dataDir, { recursive: true })
   let db: Db | undefined
   try {
-    db = await openEngine(settings.databaseUrl ? { url: settings.databaseUrl } : { file: databaseFile(settings) })
+    db = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : openSqlite(databaseFile(settings))
     await migrate(db, allMigrations)
     return db
   } catch (error) {
